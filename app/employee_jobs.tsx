@@ -1,0 +1,5 @@
+import type { ReactNode } from 'react';
+
+export function EmployeeJobs(): ReactNode {
+  return <div data-testid="employee-jobs" />;
+}

@@ -1,0 +1,176 @@
+import { Employee } from '../models/employee';
+import { User } from '../models/user';
+import { platform, type Platform } from '../platform';
+import { KeyValueView } from '../platform/key_value';
+import type { PrefValue } from '../platform/preferences';
+
+/** Who is logged in now. Not restored at start and not cleared by logout. */
+export const session: { loggedUser: User | null; loggedEmployee: Employee | null } = {
+  loggedUser: null,
+  loggedEmployee: null,
+};
+
+const FONT_SIZE = 'fontSize';
+const USER_REMEMBER = 'userEmployee';
+const EMPLOYEE_REMEMBER = 'rememberEmployee';
+const SAVED_USER = 'savedUser';
+const SAVED_EMPLOYEE = 'savedEmployee';
+
+interface Stores {
+  owner: Platform;
+  plain: KeyValueView;
+  secure: KeyValueView;
+}
+
+let _prefs: Promise<Stores> | null = null;
+let _prefsOwner: Platform | null = null;
+
+// Obtained on first use and kept; a test that installs another platform gets fresh stores.
+function prefs(): Promise<Stores> {
+  if (_prefs === null || _prefsOwner !== platform) {
+    const p = platform;
+    _prefsOwner = p;
+    const report = (key: string) => p.debugLog(`store write failed: ${key}`);
+    _prefs = Promise.resolve({
+      owner: p,
+      plain: new KeyValueView(p.preferences, report),
+      secure: new KeyValueView(p.secureStore, report),
+    });
+  }
+  return _prefs;
+}
+
+async function readPref(key: string): Promise<PrefValue | null> {
+  const raw = await (await prefs()).plain.get(key);
+  if (raw === null) return null;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+async function writePref(key: string, value: PrefValue): Promise<void> {
+  (await prefs()).plain.set(key, JSON.stringify(value));
+}
+
+async function removePref(key: string): Promise<void> {
+  (await prefs()).plain.remove(key);
+}
+
+/** Resolves once every write started so far has reached the platform's stores. */
+export async function flushStores(): Promise<void> {
+  const s = await prefs();
+  await Promise.all([s.plain.flush(), s.secure.flush()]);
+}
+
+// ---- font size ----
+
+/** The cached modifier; follows "fontSize" one read behind (see getFontSizeEditable). */
+export let fontSizeModifier = 0;
+
+export async function getFontSizeModifier(): Promise<number> {
+  const v = await readPref(FONT_SIZE);
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+export async function setFontSizeModifier(modifier: number): Promise<void> {
+  await writePref(FONT_SIZE, modifier);
+}
+
+/** Base size plus the modifier as cached now; refreshes the cache for the next call. */
+export function getFontSizeEditable(base: number): number {
+  const size = base + fontSizeModifier;
+  getFontSizeModifier().then(
+    (v) => {
+      fontSizeModifier = v;
+    },
+    () => {},
+  );
+  return size;
+}
+
+// ---- remember flags ----
+
+export async function getUserRemember(): Promise<boolean> {
+  const v = await readPref(USER_REMEMBER);
+  return typeof v === 'boolean' ? v : false;
+}
+
+export async function setUserRemember(flag: boolean): Promise<void> {
+  await writePref(USER_REMEMBER, flag);
+}
+
+export async function getEmployeeRemember(): Promise<boolean> {
+  const v = await readPref(EMPLOYEE_REMEMBER);
+  return typeof v === 'boolean' ? v : false;
+}
+
+export async function setEmployeeRemember(flag: boolean): Promise<void> {
+  await writePref(EMPLOYEE_REMEMBER, flag);
+}
+
+// ---- stored login records ----
+
+function decodeRecord<T>(text: string | null, fromJson: (json: unknown) => T): T | null {
+  if (text === null || text === '') return null;
+  try {
+    return fromJson(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+/** "savedUser" lives in the encrypted store; the password must never sit in the plain one. */
+export async function saveUser(user: User): Promise<void> {
+  (await prefs()).secure.set(SAVED_USER, JSON.stringify(user.toJson()));
+}
+
+export async function loadUser(): Promise<User | null> {
+  const s = await prefs();
+  let text = await s.secure.get(SAVED_USER);
+  if (text === null) {
+    // An entry left in the plain store by an older version moves to the encrypted store.
+    const plain = await readPref(SAVED_USER);
+    if (typeof plain === 'string') {
+      s.secure.set(SAVED_USER, plain);
+      text = plain;
+    }
+    if ((await s.plain.get(SAVED_USER)) !== null) s.plain.remove(SAVED_USER);
+  }
+  return decodeRecord(text, User.fromJson);
+}
+
+export async function removeUser(): Promise<void> {
+  const s = await prefs();
+  s.secure.remove(SAVED_USER);
+  s.plain.remove(SAVED_USER);
+}
+
+export async function saveEmployee(employee: Employee): Promise<void> {
+  await writePref(SAVED_EMPLOYEE, JSON.stringify(employee.toJson()));
+}
+
+export async function loadEmployee(): Promise<Employee | null> {
+  const v = await readPref(SAVED_EMPLOYEE);
+  return decodeRecord(typeof v === 'string' ? v : null, Employee.fromJson);
+}
+
+export async function removeEmployee(): Promise<void> {
+  await removePref(SAVED_EMPLOYEE);
+}
+
+// ---- toast and colours ----
+
+export function showToastMessage(message: string): void {
+  platform.toast.show(message, { fontSize: getFontSizeEditable(16) });
+}
+
+/** Colour text to an ARGB value: "#14699f" → 0xFF14699F, "80FF0000" → 0x80FF0000, "#FFF" → 0xFFF. */
+export function getColorFromHex(hexColor: string): number {
+  let hex = hexColor.toUpperCase().replaceAll('#', '');
+  if (hex.length === 6) hex = 'FF' + hex;
+  if (!/^[0-9A-F]+$/.test(hex)) throw new SyntaxError(`not a hexadecimal colour: ${hexColor}`);
+  return parseInt(hex, 16);
+}

@@ -1,0 +1,117 @@
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { EmployeeJobs } from './employee_jobs';
+import { localNotifications } from './helpers/local_notifications';
+import { LoginPage } from './loginpage';
+import { platform, setupPlatform } from './platform';
+import type { ForegroundNotification, NotificationResponse } from './platform/notifications';
+import { AlertDialog } from './ui/alert_dialog';
+import { globalNavigatorKey, Navigator } from './ui/navigator';
+import { NavigatorView } from './ui/navigator_view';
+import { setPlatformTextScale } from './ui/text';
+import { theme } from './ui/theme';
+
+export { globalNavigatorKey };
+
+export { localNotifications };
+
+/** A tap on one of our notifications: open a new jobs list on top of whatever shows. */
+export function onDidReceiveNotificationResponse(response: NotificationResponse): void {
+  if (response.payload !== undefined) platform.debugLog('notification payload: ' + response.payload);
+  const nav = globalNavigatorKey.current;
+  if (!nav) return;
+  void nav.push(() => <EmployeeJobs />);
+}
+
+/** A notification that arrives while the app is in front (Apple-style platforms). */
+export function onDidReceiveLocalNotification(
+  _id: number,
+  title: string | undefined,
+  body: string | undefined,
+  _payload: string | undefined,
+): void {
+  const nav = globalNavigatorKey.current;
+  if (!nav) return;
+  void nav.showDialog(() => (
+    <AlertDialog
+      title={title ?? 'YOU HAVE PENDING JOBS'}
+      content={body ?? 'Please open the app to see the job list!'}
+      actions={[
+        {
+          label: 'Ok',
+          isDefault: true,
+          onClick: () => {
+            nav.pop();
+            void nav.push(() => <EmployeeJobs />);
+          },
+        },
+      ]}
+    />
+  ));
+}
+
+/** Safe to repeat: every build of the shell runs it again with the same handlers. */
+export async function setupNotifications(): Promise<boolean> {
+  try {
+    return await localNotifications.service.initialize({
+      androidSmallIcon: '@mipmap/transparent_icon',
+      onTap: onDidReceiveNotificationResponse,
+      onForeground: (n: ForegroundNotification) =>
+        onDidReceiveLocalNotification(n.id, n.title, n.body, n.payload),
+    });
+  } catch {
+    // The app runs on without notification handling.
+    return false;
+  }
+}
+
+/** The root: theme, text scale, the navigator with the login page at its bottom. */
+export function VantrelApp({ navigator }: { navigator?: Navigator }): ReactNode {
+  const [nav] = useState(() => {
+    const n = navigator ?? new Navigator();
+    if (n.depth === 0) void n.push(() => <LoginPage />);
+    return n;
+  });
+  useEffect(() => {
+    globalNavigatorKey.current = nav;
+    const offBack = platform.onBack(() => nav.back());
+    return () => {
+      offBack();
+      if (globalNavigatorKey.current === nav) globalNavigatorKey.current = null;
+    };
+  }, [nav]);
+  // Each build of the shell starts the notification setup without waiting for it.
+  void setupNotifications();
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorView navigator={nav} />
+    </ThemeProvider>
+  );
+}
+
+/** Checks that the platform's time-zone database is there; there is no network fallback. */
+export function initializeTimeZones(): void {
+  const zones = typeof Intl.supportedValuesOf === 'function' ? Intl.supportedValuesOf('timeZone') : [];
+  if (zones.length === 0) {
+    // Older engines: a named zone must still format.
+    new Intl.DateTimeFormat('en-US', { timeZone: 'Europe/Malta' }).format(0);
+  }
+}
+
+export async function main(): Promise<void> {
+  await setupPlatform();
+  setPlatformTextScale(await platform.device.getTextScale().catch(() => 1));
+  initializeTimeZones();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  document.title = 'Vantrel';
+  createRoot(root).render(<VantrelApp />);
+}
+
+if (typeof document !== 'undefined' && !import.meta.env.VITEST) void main();

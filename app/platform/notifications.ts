@@ -1,0 +1,61 @@
+/** What the worker's tap on one of our notifications carries. */
+export interface NotificationResponse {
+  id: number;
+  payload?: string;
+}
+
+/** A notification shown while the app is in front (Apple-style platforms only). */
+export interface ForegroundNotification {
+  id: number;
+  title?: string;
+  body?: string;
+  payload?: string;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: 'max' | 'high' | 'default' | 'low';
+  /** Raw sound resource name, without extension. */
+  sound?: string;
+  /** Play the sound with the audio usage of an alarm. */
+  alarmUsage?: boolean;
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload?: string;
+  at: Date;
+  allowWhileIdle: boolean;
+  channel: NotificationChannel;
+  priority: 'high' | 'default';
+  /** Android's insistent flag: the sound repeats until the worker reacts. */
+  insistent: boolean;
+  ticker?: string;
+  autoCancel: boolean;
+  ongoing: boolean;
+  showWhen: boolean;
+  badge: boolean;
+  onlyAlertOnce: boolean;
+}
+
+export interface NotificationSetup {
+  /** Android small-icon resource, such as "@mipmap/transparent_icon". */
+  androidSmallIcon: string;
+  onTap: (response: NotificationResponse) => void;
+  onForeground: (n: ForegroundNotification) => void;
+}
+
+/**
+ * Local notifications.
+ * Android: @capacitor/local-notifications. Browser: the Notification API. Tests: records.
+ */
+export interface LocalNotificationsService {
+  /** Safe to call again: the last setup's handlers are the ones used. Resolves true when ready. */
+  initialize(setup: NotificationSetup): Promise<boolean>;
+  schedule(notification: ScheduledNotification): Promise<void>;
+}

@@ -1,0 +1,25 @@
+import type { BackgroundLocationService } from './background_location';
+import type { DeviceService } from './device';
+import type { LocationService } from './location';
+import type { LocalNotificationsService } from './notifications';
+import type { PictureFilesService } from './picture_files';
+import type { PreferencesBackend } from './preferences';
+import type { SecureStoreBackend } from './secure_store';
+import type { ToastService } from './toast';
+
+/** Everything the app asks of the device, one implementation set per platform. */
+export interface Platform {
+  readonly name: 'android' | 'browser' | 'test';
+  readonly preferences: PreferencesBackend;
+  readonly secureStore: SecureStoreBackend;
+  readonly toast: ToastService;
+  readonly notifications: LocalNotificationsService;
+  readonly device: DeviceService;
+  readonly location: LocationService;
+  readonly backgroundLocation: BackgroundLocationService;
+  readonly pictureFiles: PictureFilesService;
+  /** The debug console. */
+  debugLog(line: string): void;
+  /** Subscribes to the system back action (Android back button, browser back). */
+  onBack(handler: () => void): () => void;
+}

@@ -1,0 +1,201 @@
+import type { BackgroundLocationConfig, BackgroundLocationService } from '../platform/background_location';
+import type { DeviceService } from '../platform/device';
+import type { KeyValueBackend } from '../platform/key_value';
+import type { Fix, LocationPermission, LocationService, PermissionState } from '../platform/location';
+import type {
+  LocalNotificationsService,
+  NotificationSetup,
+  ScheduledNotification,
+} from '../platform/notifications';
+import type { PictureFilesService } from '../platform/picture_files';
+import type { Platform } from '../platform/platform';
+import type { ToastService } from '../platform/toast';
+
+/** A text store in memory; `raw` shows exactly what was written, `delayMs` slows every call. */
+export class MemoryKeyValue implements KeyValueBackend {
+  readonly raw = new Map<string, string>();
+  delayMs = 0;
+  failWrites = false;
+  private wait(): Promise<void> {
+    return this.delayMs > 0 ? new Promise((r) => setTimeout(r, this.delayMs)) : Promise.resolve();
+  }
+  async get(key: string): Promise<string | null> {
+    await this.wait();
+    return this.raw.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await this.wait();
+    if (this.failWrites) throw new Error('write failed');
+    this.raw.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    await this.wait();
+    if (this.failWrites) throw new Error('write failed');
+    this.raw.delete(key);
+  }
+}
+
+export class FakeToast implements ToastService {
+  readonly shown: { message: string; fontSize: number }[] = [];
+  show(message: string, style: { fontSize: number }): void {
+    this.shown.push({ message, fontSize: style.fontSize });
+  }
+  get messages(): string[] {
+    return this.shown.map((t) => t.message);
+  }
+}
+
+export class FakeNotifications implements LocalNotificationsService {
+  readonly setups: NotificationSetup[] = [];
+  readonly scheduled: ScheduledNotification[] = [];
+  initializeResult = true;
+  async initialize(setup: NotificationSetup): Promise<boolean> {
+    this.setups.push(setup);
+    return this.initializeResult;
+  }
+  async schedule(n: ScheduledNotification): Promise<void> {
+    this.scheduled.push(n);
+  }
+  /** The worker taps a notification. */
+  tap(payload?: string): void {
+    const s = this.setups.at(-1);
+    if (!s) throw new Error('notifications not initialised');
+    s.onTap(payload === undefined ? { id: 0 } : { id: 0, payload });
+  }
+}
+
+export class FakeDevice implements DeviceService {
+  versionName: string | Error = '1.0.0-test';
+  textScale = 1;
+  async getVersionName(): Promise<string> {
+    if (this.versionName instanceof Error) throw this.versionName;
+    return this.versionName;
+  }
+  async getTextScale(): Promise<number> {
+    return this.textScale;
+  }
+}
+
+export class FakeLocation implements LocationService {
+  readonly state: Record<LocationPermission, PermissionState> = { whenInUse: 'granted', always: 'granted' };
+  /** What the prompt answers for each kind; the state follows the answer. */
+  readonly answers: Record<LocationPermission, PermissionState> = { whenInUse: 'granted', always: 'granted' };
+  readonly requests: LocationPermission[] = [];
+  async checkPermission(kind: LocationPermission): Promise<PermissionState> {
+    return this.state[kind];
+  }
+  async requestPermission(kind: LocationPermission): Promise<PermissionState> {
+    this.requests.push(kind);
+    this.state[kind] = this.answers[kind];
+    return this.state[kind];
+  }
+}
+
+export class FakeBackgroundLocation implements BackgroundLocationService {
+  readonly configs: BackgroundLocationConfig[] = [];
+  startCount = 0;
+  stopCount = 0;
+  private running = false;
+  private readonly subscribers = new Set<(fix: Fix) => void>();
+  configure(config: BackgroundLocationConfig): void {
+    this.configs.push(config);
+  }
+  subscribe(onFix: (fix: Fix) => void): () => void {
+    const own = (fix: Fix) => onFix(fix);
+    this.subscribers.add(own);
+    return () => this.subscribers.delete(own);
+  }
+  async start(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    this.startCount++;
+  }
+  isRunning(): boolean {
+    return this.running;
+  }
+  async stop(): Promise<void> {
+    this.running = false;
+    this.stopCount++;
+  }
+  get subscriberCount(): number {
+    return this.subscribers.size;
+  }
+  /** Delivers one fix to every subscriber, as the running service would. */
+  emit(fix: Partial<Fix> & { latitude: number; longitude: number }): void {
+    if (!this.running) return;
+    const full = makeFix(fix);
+    for (const s of [...this.subscribers]) s(full);
+  }
+}
+
+export function makeFix(fix: Partial<Fix> & { latitude: number; longitude: number }): Fix {
+  return {
+    accuracy: 5,
+    altitude: 0,
+    speed: 0,
+    speedAccuracy: 0,
+    heading: 0,
+    time: Date.now(),
+    isMocked: false,
+    provider: 'test',
+    ...fix,
+  };
+}
+
+export class MemoryPictureFiles implements PictureFilesService {
+  readonly files = new Map<string, Uint8Array>();
+  private next = 1;
+  async write(bytes: Uint8Array): Promise<string> {
+    const path = `mem://pictures/${this.next++}.jpg`;
+    this.files.set(path, bytes.slice());
+    return path;
+  }
+  async read(path: string): Promise<Uint8Array> {
+    const f = this.files.get(path);
+    if (!f) throw new Error(`no such file: ${path}`);
+    return f;
+  }
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}
+
+export interface TestPlatform extends Platform {
+  readonly preferences: MemoryKeyValue;
+  readonly secureStore: MemoryKeyValue;
+  readonly toast: FakeToast;
+  readonly notifications: FakeNotifications;
+  readonly device: FakeDevice;
+  readonly location: FakeLocation;
+  readonly backgroundLocation: FakeBackgroundLocation;
+  readonly pictureFiles: MemoryPictureFiles;
+  readonly logLines: string[];
+  /** Runs the system back action. */
+  back(): void;
+}
+
+/** The in-memory platform: every service recorded or scripted by the test. */
+export function createTestPlatform(): TestPlatform {
+  const logLines: string[] = [];
+  const backHandlers = new Set<() => void>();
+  return {
+    name: 'test',
+    preferences: new MemoryKeyValue(),
+    secureStore: new MemoryKeyValue(),
+    toast: new FakeToast(),
+    notifications: new FakeNotifications(),
+    device: new FakeDevice(),
+    location: new FakeLocation(),
+    backgroundLocation: new FakeBackgroundLocation(),
+    pictureFiles: new MemoryPictureFiles(),
+    logLines,
+    debugLog: (line) => logLines.push(line),
+    onBack(handler) {
+      backHandlers.add(handler);
+      return () => backHandlers.delete(handler);
+    },
+    back() {
+      for (const h of [...backHandlers]) h();
+    },
+  };
+}

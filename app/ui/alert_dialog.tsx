@@ -1,0 +1,44 @@
+import { Button, DialogActions, DialogContent, DialogTitle, Paper, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { fontPx } from './text';
+
+/** A simple alert in the platform's style: title, text and actions. */
+export function AlertDialog(props: {
+  title?: ReactNode;
+  content?: ReactNode;
+  actions: { label: string; onClick: () => void; isDefault?: boolean }[];
+  titleAlign?: 'left' | 'center';
+}): ReactNode {
+  return (
+    <Paper
+      role="dialog"
+      aria-modal="true"
+      elevation={24}
+      sx={{ m: 5, minWidth: 280, maxWidth: 560, borderRadius: '4px' }}
+    >
+      {props.title !== undefined && (
+        <DialogTitle sx={{ fontSize: fontPx(20), textAlign: props.titleAlign ?? 'left' }}>
+          {props.title}
+        </DialogTitle>
+      )}
+      {props.content !== undefined && (
+        <DialogContent>
+          <Typography sx={{ fontSize: fontPx(14) }}>{props.content}</Typography>
+        </DialogContent>
+      )}
+      <DialogActions>
+        {props.actions.map((a) => (
+          <Button
+            key={a.label}
+            variant="text"
+            onClick={a.onClick}
+            autoFocus={a.isDefault}
+            sx={{ fontSize: fontPx(14), fontWeight: a.isDefault ? 700 : 500, color: 'primary.main' }}
+          >
+            {a.label}
+          </Button>
+        ))}
+      </DialogActions>
+    </Paper>
+  );
+}

@@ -1,0 +1,38 @@
+/** Base of every screen's state: a snapshot, listeners, and the screen's open/close lifecycle. */
+export abstract class ScreenState<S extends object> {
+  private snapshot: S;
+  private readonly listeners = new Set<() => void>();
+  private _closed = false;
+
+  protected constructor(initial: S) {
+    this.snapshot = initial;
+  }
+
+  get state(): S {
+    return this.snapshot;
+  }
+
+  /** True once the screen has left the stack; late answers must not touch it. */
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  protected setState(patch: Partial<S>): void {
+    if (this._closed) return;
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The screen was shown: load data, start timers. */
+  open(): void {}
+
+  /** The screen left the stack: cancel timers and subscriptions. Subclasses call super.close(). */
+  close(): void {
+    this._closed = true;
+  }
+}

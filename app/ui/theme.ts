@@ -1,0 +1,90 @@
+import { createTheme } from '@mui/material/styles';
+
+export const colors = {
+  primary: '#14699F',
+  primaryDark: '#003F70',
+  primaryLight: '#5697D0',
+  secondary: '#354147',
+  surface: '#EEEEEE',
+  white: '#FFFFFF',
+  black54: 'rgba(0, 0, 0, 0.541)',
+  black26: 'rgba(0, 0, 0, 0.259)',
+  barIcon: 'rgba(255, 255, 255, 0.6)',
+} as const;
+
+export const theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: {
+      main: colors.primary,
+      dark: colors.primaryDark,
+      light: colors.primaryLight,
+      contrastText: colors.white,
+    },
+    secondary: { main: colors.secondary, contrastText: colors.white },
+    background: { default: colors.surface, paper: colors.surface },
+    divider: colors.surface,
+  },
+  typography: { fontFamily: 'Roboto, sans-serif' },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        ':root': { '--vantrel-canvas': colors.surface },
+        body: { backgroundColor: colors.surface },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 4 },
+      styleOverrides: { root: { backgroundColor: colors.primary } },
+    },
+    MuiButton: {
+      defaultProps: { variant: 'contained' },
+      styleOverrides: {
+        contained: {
+          backgroundColor: colors.secondary,
+          color: colors.white,
+          '&:hover': { backgroundColor: colors.secondary },
+        },
+      },
+    },
+    MuiCheckbox: {
+      styleOverrides: { root: { '&.Mui-checked': { color: colors.secondary } } },
+    },
+    MuiTabs: {
+      styleOverrides: { indicator: { backgroundColor: colors.white } },
+    },
+    MuiTab: {
+      styleOverrides: {
+        root: { color: colors.black54, '&.Mui-selected': { color: colors.white } },
+      },
+    },
+    MuiSwitch: {
+      styleOverrides: {
+        switchBase: {
+          color: colors.black54,
+          '&.Mui-checked': { color: colors.white },
+          '&.Mui-checked + .MuiSwitch-track': { backgroundColor: colors.primary, opacity: 1 },
+        },
+        track: { backgroundColor: colors.white, opacity: 1 },
+      },
+    },
+    MuiInputLabel: {
+      styleOverrides: { root: { color: colors.secondary, '&.Mui-focused': { color: colors.secondary } } },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        notchedOutline: { borderColor: colors.black26 },
+        root: {
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+            borderColor: 'transparent',
+            borderBottom: `2px solid ${colors.secondary}`,
+            borderRadius: '4px 4px 0 0',
+          },
+        },
+      },
+    },
+    MuiPaper: { styleOverrides: { root: { backgroundColor: colors.surface } } },
+    MuiCard: { styleOverrides: { root: { backgroundColor: colors.surface } } },
+    MuiDialog: { styleOverrides: { paper: { backgroundColor: colors.surface } } },
+  },
+});

@@ -1,0 +1,94 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import boundaries from 'eslint-plugin-boundaries';
+import prettier from 'eslint-config-prettier';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'android/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'screenshots/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': 'off',
+    },
+  },
+  // Layering of the app: records and toolkit pieces know no screens; only the platform layer
+  // touches Capacitor and browser-only APIs.
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/include': ['app/**/*'],
+      'boundaries/elements': [
+        { type: 'models', pattern: 'app/models/**' },
+        { type: 'platform', pattern: 'app/platform/**' },
+        { type: 'testing', pattern: 'app/testing/**' },
+        { type: 'ui', pattern: 'app/ui/**' },
+        { type: 'helpers', pattern: 'app/helpers/**' },
+        { type: 'screens', pattern: 'app/*', mode: 'file' },
+      ],
+    },
+    rules: {
+      'boundaries/element-types': [
+        'error',
+        {
+          default: 'disallow',
+          rules: [
+            { from: 'models', allow: ['models'] },
+            { from: 'platform', allow: ['platform'] },
+            { from: 'testing', allow: ['platform', 'testing', 'models'] },
+            { from: 'helpers', allow: ['helpers', 'models', 'platform', 'testing'] },
+            { from: 'ui', allow: ['ui', 'helpers', 'models', 'platform', 'testing'] },
+            { from: 'screens', allow: ['screens', 'ui', 'helpers', 'models', 'platform', 'testing'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/platform/**', 'app/testing/**', 'app/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-*/*', '@capgo/*', '@aparajita/*'],
+              message: 'Only app/platform talks to Capacitor.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Use the platform layer.' },
+        { name: 'indexedDB', message: 'Use the platform layer.' },
+        { name: 'Notification', message: 'Use the platform layer.' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'navigator', property: 'geolocation', message: 'Use the platform layer.' },
+        { object: 'navigator', property: 'mediaDevices', message: 'Use the platform layer.' },
+        { object: 'window', property: 'localStorage', message: 'Use the platform layer.' },
+      ],
+    },
+  },
+  prettier,
+);

@@ -1,0 +1,31 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+
+// A release build must know the firm's API host; the demo build talks to its own origin.
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (command === 'build' && mode === 'production' && !env.VITE_API_HOST) {
+    throw new Error(
+      'VITE_API_HOST is not set. A release build needs the API host (for example VITE_API_HOST=api.example.com npm run build); ' +
+        'use `npm start` or `npm run build:demo` for the demo build.',
+    );
+  }
+  return {
+    root: 'app',
+    publicDir: false,
+    base: './',
+    envDir: '..',
+    plugins: [react()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __DEMO_BUILD__: JSON.stringify(mode === 'demo' || mode === 'development'),
+    },
+    build: { outDir: '../dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 4096 },
+    server: { host: '127.0.0.1' },
+  };
+});
