@@ -20,6 +20,6 @@ export interface Platform {
   readonly pictureFiles: PictureFilesService;
   /** The debug console. */
   debugLog(line: string): void;
-  /** Subscribes to the system back action (Android back button, browser back). */
-  onBack(handler: () => void): () => void;
+  /** Subscribes to the system back action (Android back button, browser back); the handler says whether it used it. */
+  onBack(handler: () => boolean): () => void;
 }

@@ -177,7 +177,7 @@ export interface TestPlatform extends Platform {
 /** The in-memory platform: every service recorded or scripted by the test. */
 export function createTestPlatform(): TestPlatform {
   const logLines: string[] = [];
-  const backHandlers = new Set<() => void>();
+  const backHandlers = new Set<() => boolean>();
   return {
     name: 'test',
     preferences: new MemoryKeyValue(),

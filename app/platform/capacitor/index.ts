@@ -1,5 +1,41 @@
+import { App } from '@capacitor/app';
+import { Preferences } from '@capacitor/preferences';
+import { TextZoom } from '@capacitor/text-zoom';
+import { Toast } from '@capacitor/toast';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from '../platform';
+import { pendingServices } from '../browser/pending';
 
 export function createCapacitorPlatform(): Platform {
-  throw new Error('capacitor platform: not yet assembled');
+  return {
+    name: 'android',
+    preferences: {
+      get: async (key) => (await Preferences.get({ key })).value,
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
+    },
+    // Keystore-backed AES-GCM on Android.
+    secureStore: {
+      get: (key) => SecureStorage.getItem(key),
+      set: (key, value) => SecureStorage.setItem(key, value),
+      remove: (key) => SecureStorage.removeItem(key),
+    },
+    toast: {
+      // The system toast takes no colours or size; Android shows it with its own style.
+      show: (message) => void Toast.show({ text: message, duration: 'long', position: 'center' }),
+    },
+    device: {
+      getVersionName: async () => (await App.getInfo()).version,
+      getTextScale: async () => (await TextZoom.getPreferred()).value,
+    },
+    ...pendingServices(),
+    debugLog: (line) => console.debug(line),
+    onBack(handler) {
+      const listener = App.addListener('backButton', () => {
+        // At the bottom of the stack the app goes to the background, as Android apps do.
+        if (!handler()) void App.minimizeApp();
+      });
+      return () => void listener.then((l) => l.remove());
+    },
+  };
 }

@@ -1,0 +1,171 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Employee } from '../models/employee';
+import { User } from '../models/user';
+import { setPlatform } from '../platform';
+import { createTestPlatform, type TestPlatform } from '../testing';
+import * as g from './global';
+
+const user = () => new User(3, 40, 'crew', 's3cret-pass', true, false, true, false, true, false, true);
+const employee = () =>
+  new Employee(7, true, '1001', '14.5000', '35.9000', '2024-03-05 14:07:09.123', 2, true);
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = createTestPlatform();
+  setPlatform(p);
+});
+
+describe('font size', () => {
+  it('gives the base size when nothing is stored', async () => {
+    expect(await g.getFontSizeModifier()).toBe(0);
+    await settle();
+    expect(g.getFontSizeEditable(14)).toBe(14);
+  });
+
+  it('lags one read behind a new modifier, then adds it', async () => {
+    g.getFontSizeEditable(14);
+    await settle();
+    await g.setFontSizeModifier(6);
+    // The first call answers from the cache as it stood, and refreshes it.
+    expect(g.getFontSizeEditable(14)).toBe(14);
+    await settle();
+    expect(g.getFontSizeEditable(14)).toBe(20);
+    expect(g.getFontSizeEditable(11)).toBe(17);
+    await g.setFontSizeModifier(0);
+    await settle();
+    g.getFontSizeEditable(14);
+    await settle();
+  });
+
+  it('stores the modifier as a number that survives a restart of the view', async () => {
+    await g.setFontSizeModifier(4);
+    await g.flushStores();
+    expect(p.preferences.raw.get('fontSize')).toBe('4');
+    const again = createTestPlatform();
+    again.preferences.raw.set('fontSize', '4');
+    setPlatform(again);
+    expect(await g.getFontSizeModifier()).toBe(4);
+  });
+
+  it.each([['"4"'], ['true'], ['not json'], ['null']])('treats a stored %s as no modifier', async (raw) => {
+    p.preferences.raw.set('fontSize', raw);
+    expect(await g.getFontSizeModifier()).toBe(0);
+  });
+});
+
+describe('remember flags', () => {
+  it('default to false and keep each kind apart', async () => {
+    expect([await g.getUserRemember(), await g.getEmployeeRemember()]).toEqual([false, false]);
+    await g.setUserRemember(true);
+    expect([await g.getUserRemember(), await g.getEmployeeRemember()]).toEqual([true, false]);
+    await g.setEmployeeRemember(true);
+    await g.setUserRemember(false);
+    expect([await g.getUserRemember(), await g.getEmployeeRemember()]).toEqual([false, true]);
+    await g.flushStores();
+    expect(p.preferences.raw.get('userEmployee')).toBe('false');
+    expect(p.preferences.raw.get('rememberEmployee')).toBe('true');
+  });
+
+  it('reads a non-boolean value as false', async () => {
+    p.preferences.raw.set('rememberEmployee', '1');
+    expect(await g.getEmployeeRemember()).toBe(false);
+  });
+});
+
+describe('stored records', () => {
+  it('round-trips both kinds and answers reads before the writes land', async () => {
+    p.preferences.delayMs = 20;
+    p.secureStore.delayMs = 20;
+    await g.saveUser(user());
+    await g.saveEmployee(employee());
+    expect(p.secureStore.raw.size).toBe(0); // still on its way
+    expect(await g.loadUser()).toEqual(user());
+    expect(await g.loadEmployee()).toEqual(employee());
+    await g.flushStores();
+    expect(p.secureStore.raw.has('savedUser')).toBe(true);
+  });
+
+  it('keeps the saved user, with its password, out of the plain store', async () => {
+    await g.saveUser(user());
+    await g.flushStores();
+    const plain = [...p.preferences.raw.entries()].join('\n');
+    expect(plain).not.toContain('s3cret-pass');
+    expect(p.secureStore.raw.get('savedUser')).toContain('"Username":"crew"');
+    expect(p.logLines.join('\n')).not.toContain('s3cret-pass');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['not JSON', '{"Id":'],
+    ['missing a required key', '{"Id":1,"CanPunch":true}'],
+  ])('gives no record when the stored text is %s', async (_what, raw) => {
+    if (raw !== undefined) {
+      p.preferences.raw.set('savedEmployee', JSON.stringify(raw));
+      p.secureStore.raw.set('savedUser', raw);
+    }
+    expect(await g.loadEmployee()).toBeNull();
+    expect(await g.loadUser()).toBeNull();
+  });
+
+  it('moves a saved user found in the plain store to the encrypted one', async () => {
+    p.preferences.raw.set('savedUser', JSON.stringify(JSON.stringify(user().toJson())));
+    expect(await g.loadUser()).toEqual(user());
+    await g.flushStores();
+    expect(p.preferences.raw.has('savedUser')).toBe(false);
+    expect(JSON.parse(p.secureStore.raw.get('savedUser')!)).toEqual(user().toJson());
+    expect(await g.loadUser()).toEqual(user());
+  });
+
+  it('removes each kind on its own, from both stores for the user', async () => {
+    await g.saveUser(user());
+    await g.saveEmployee(employee());
+    p.preferences.raw.set('savedUser', '"left over"');
+    await g.removeUser();
+    expect(await g.loadUser()).toBeNull();
+    expect(await g.loadEmployee()).toEqual(employee());
+    await g.flushStores();
+    expect(p.preferences.raw.has('savedUser')).toBe(false);
+    await g.removeEmployee();
+    expect(await g.loadEmployee()).toBeNull();
+  });
+
+  it('keeps the new value in memory when the write fails', async () => {
+    p.preferences.failWrites = true;
+    await g.setEmployeeRemember(true);
+    await g.flushStores();
+    expect(await g.getEmployeeRemember()).toBe(true);
+    expect(p.logLines).toEqual(['store write failed: rememberEmployee']);
+  });
+});
+
+describe('getColorFromHex', () => {
+  it.each([
+    ['#14699f', 0xff14699f],
+    ['80FF0000', 0x80ff0000],
+    ['#FFF', 0x00000fff],
+    ['##00ff00', 0xff00ff00],
+    ['#00#ff00', 0xff00ff00],
+    ['ff354147', 0xff354147],
+  ])('%s gives %i', (text, value) => {
+    expect(g.getColorFromHex(text)).toBe(value);
+  });
+
+  it.each([[''], ['#'], ['#12G456'], ['0x123456']])('rejects %j', (text) => {
+    expect(() => g.getColorFromHex(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('showToastMessage', () => {
+  it('shows the text at base 16 plus the modifier', async () => {
+    await g.setFontSizeModifier(2);
+    g.getFontSizeEditable(0);
+    await settle();
+    g.showToastMessage('Login Failed');
+    expect(p.toast.shown).toEqual([{ message: 'Login Failed', fontSize: 18 }]);
+    await g.setFontSizeModifier(0);
+    g.getFontSizeEditable(0);
+    await settle();
+  });
+});
