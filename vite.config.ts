@@ -26,6 +26,15 @@ export default defineConfig(({ mode, command }) => {
       __DEMO_BUILD__: JSON.stringify(mode === 'demo' || mode === 'development'),
     },
     build: { outDir: '../dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 4096 },
-    server: { host: '127.0.0.1' },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      // In development the demo back-end answers the API behind Vite's own origin.
+      proxy: process.env.VANTREL_DEV_BACKEND
+        ? Object.fromEntries(
+            ['/services', '/directions', '/map'].map((p) => [p, { target: process.env.VANTREL_DEV_BACKEND }]),
+          )
+        : undefined,
+    },
   };
 });

@@ -1,0 +1,13 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.vantrel.app',
+  appName: 'Vantrel',
+  webDir: 'dist',
+  android: { allowMixedContent: false },
+  plugins: {
+    LocalNotifications: { smallIcon: 'transparent_icon', iconColor: '#14699F', sound: 'notificationalarm' },
+  },
+};
+
+export default config;
