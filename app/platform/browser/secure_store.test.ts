@@ -36,6 +36,24 @@ describe('WebCrypto secure store', () => {
     expect(await again.get('savedUser')).toContain('crew123');
   });
 
+  it('does not open a sealed value moved to another name', async () => {
+    const factory = new IDBFactory();
+    const store = createWebCryptoSecureStore(factory, crypto.subtle);
+    await store.set('savedUser', 'secret');
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const r = factory.open('vantrel-secure', 1);
+      r.onsuccess = () => resolve(r.result);
+    });
+    await new Promise<void>((resolve) => {
+      const values = db.transaction('values', 'readwrite').objectStore('values');
+      values.get('savedUser').onsuccess = (e) => {
+        values.put((e.target as IDBRequest).result, 'other').onsuccess = () => resolve();
+      };
+    });
+    expect(await store.get('other')).toBeNull();
+    expect(await store.get('savedUser')).toBe('secret');
+  });
+
   it('gives nothing for an absent or removed value', async () => {
     const factory = new IDBFactory();
     const store = createWebCryptoSecureStore(factory, crypto.subtle);
