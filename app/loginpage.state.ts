@@ -1,0 +1,185 @@
+import type { ReactNode } from 'react';
+import {
+  getEmployeeRemember,
+  getUserRemember,
+  loadEmployee,
+  loadUser,
+  removeEmployee,
+  removeUser,
+  saveEmployee,
+  saveUser,
+  session,
+  setEmployeeRemember,
+  setUserRemember,
+  showToastMessage,
+} from './helpers/global';
+import { HttpService } from './helpers/httpservice';
+import type { Employee } from './models/employee';
+import type { User } from './models/user';
+import type { Navigator } from './ui/navigator';
+import { ScreenState } from './ui/screen_state';
+
+export type LoginTab = 'employee' | 'user';
+
+export type EmployeeChoice = 'punchInOut' | 'rsaJobs' | 'retrieveStock' | 'roster';
+export type UserChoice = 'kvbJobs' | 'routes';
+export type FirstScreen = EmployeeChoice | UserChoice;
+
+export const EMPLOYEE_LOGIN_FAILED = 'Login Failed, please check your activation code.';
+export const USER_LOGIN_FAILED = 'Login Failed, please check your username and password code.';
+
+/** What the login page needs of the back-end. */
+export interface LoginApi {
+  getEmployee(activationCode: string): Promise<Employee | null>;
+  getUser(username: string, password: string): Promise<User | null>;
+}
+
+/** The views the login flow opens; the state decides when, the view draws them. */
+export interface LoginViews {
+  locationNotice(onOk: () => void): ReactNode;
+  employeeChooser(onChoose: (choice: EmployeeChoice) => void): ReactNode;
+  userChooser(onChoose: (choice: UserChoice) => void): ReactNode;
+  screen(choice: FirstScreen): ReactNode;
+}
+
+export interface LoginPageSnapshot {
+  tab: LoginTab;
+  /** One flag behind both "Remember me" boxes; every new page starts ticked. */
+  remember: boolean;
+  activationCode: string;
+  username: string;
+  password: string;
+}
+
+export class LoginPageState extends ScreenState<LoginPageSnapshot> {
+  private readonly http: LoginApi;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly views: LoginViews,
+    http: LoginApi = new HttpService(),
+  ) {
+    super({ tab: 'employee', remember: true, activationCode: '', username: '', password: '' });
+    this.http = http;
+  }
+
+  override open(): void {
+    void this.checkRemember();
+  }
+
+  setTab(tab: LoginTab): void {
+    this.setState({ tab });
+  }
+
+  setRemember(remember: boolean): void {
+    this.setState({ remember });
+  }
+
+  setActivationCode(activationCode: string): void {
+    this.setState({ activationCode });
+  }
+
+  setUsername(username: string): void {
+    this.setState({ username });
+  }
+
+  setPassword(password: string): void {
+    this.setState({ password });
+  }
+
+  /** Prefills what is remembered; the two kinds are read independently and may land in any order. */
+  checkRemember(): Promise<void> {
+    const employee = (async () => {
+      if (!(await getEmployeeRemember())) return;
+      const e = await loadEmployee();
+      if (e) this.setState({ activationCode: e.activationCode });
+    })();
+    const user = (async () => {
+      if (!(await getUserRemember())) return;
+      const u = await loadUser();
+      if (u) this.setState({ username: u.username, password: u.password });
+    })();
+    return Promise.all([employee, user]).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  async _employeeLogin(activationCode: string): Promise<boolean> {
+    const employee = await this.http.getEmployee(activationCode);
+    session.loggedEmployee = employee;
+    return employee !== null;
+  }
+
+  async _userLogin(username: string, password: string): Promise<boolean> {
+    const user = await this.http.getUser(username, password);
+    session.loggedUser = user;
+    return user !== null;
+  }
+
+  /** "Login" on the Employee tab. No busy state: each press sends its own request. */
+  async employeeLogin(): Promise<void> {
+    let ok: boolean;
+    try {
+      ok = await this._employeeLogin(this.state.activationCode);
+    } catch {
+      // No answer or an undecodable one: nothing to tell the worker, nothing changes.
+      return;
+    }
+    const employee = session.loggedEmployee;
+    if (!ok || !employee) {
+      showToastMessage(EMPLOYEE_LOGIN_FAILED);
+      return;
+    }
+    void saveEmployee(employee);
+    void setEmployeeRemember(this.state.remember);
+    void removeUser();
+    this.setState({ activationCode: '' });
+    this.openLocationNotice();
+  }
+
+  /** "Login" on the User tab. */
+  async userLogin(): Promise<void> {
+    let ok: boolean;
+    try {
+      ok = await this._userLogin(this.state.username, this.state.password);
+    } catch {
+      return;
+    }
+    const user = session.loggedUser;
+    if (!ok || !user) {
+      showToastMessage(USER_LOGIN_FAILED);
+      return;
+    }
+    void saveUser(user);
+    void setUserRemember(this.state.remember);
+    void removeEmployee();
+    this.setState({ username: '', password: '' });
+    this.openUserChooser();
+  }
+
+  /** The notice stays under the chosen screen, so going back from it shows the notice again. */
+  private openLocationNotice(): void {
+    void this.nav.showDialog(() => this.views.locationNotice(() => this.openEmployeeChooser()), {
+      barrierDismissible: false,
+    });
+  }
+
+  private openEmployeeChooser(): void {
+    void this.nav.showDialog(() => this.views.employeeChooser((c) => this.choose(c)), {
+      barrierDismissible: false,
+    });
+  }
+
+  private openUserChooser(): void {
+    void this.nav.showDialog(() => this.views.userChooser((c) => this.choose(c)), {
+      barrierDismissible: false,
+    });
+  }
+
+  /** Closes the chooser and opens the screen; once that screen leaves the stack, prefill again. */
+  private choose(choice: FirstScreen): void {
+    this.nav.pop();
+    this.nav.push(() => this.views.screen(choice)).then(() => this.checkRemember());
+  }
+}
