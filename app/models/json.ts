@@ -1,3 +1,5 @@
+import { parseIsoDateTime } from './dates';
+
 // Shared strict readers for the back-end's JSON records.
 // Each reader takes the decoded object, the record's name (for the error) and the key.
 
@@ -108,4 +110,23 @@ export function readOptionalText(obj: JsonObject, record: string, key: string): 
   if (absent(v)) return null;
   if (typeof v !== 'string') throw mismatch(record, key, 'a text', v);
   return v;
+}
+
+/** A JSON number without a fraction; absent or null gives the default. */
+export function readWholeInt(obj: JsonObject, record: string, key: string, fallback?: number): number {
+  const v = obj[key];
+  if (absent(v)) {
+    if (fallback !== undefined) return fallback;
+    throw new DecodeError(record, key, v === null ? 'required, got null' : 'required key is missing');
+  }
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw mismatch(record, key, 'an integer', v);
+  return v;
+}
+
+/** A required ISO-8601 date-time text. */
+export function readDateTime(obj: JsonObject, record: string, key: string): Date {
+  const text = readText(obj, record, key);
+  const d = parseIsoDateTime(text);
+  if (d === null) throw new DecodeError(record, key, `not an ISO-8601 date-time: ${JSON.stringify(text)}`);
+  return d;
 }
