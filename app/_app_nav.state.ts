@@ -1,0 +1,176 @@
+import type { ReactNode } from 'react';
+import { getFontSizeModifier, loadEmployee, loadUser, setFontSizeModifier } from './helpers/global';
+import { platform } from './platform';
+import type { Navigator } from './ui/navigator';
+import { ScreenState } from './ui/screen_state';
+
+export type MenuScreen =
+  'kvbJobs' | 'routes' | 'punchInOut' | 'rsaJobs' | 'rsaReport' | 'retrieveStock' | 'roster';
+
+export const MENU_LABELS: Record<MenuScreen, string> = {
+  kvbJobs: 'KVB Jobs',
+  routes: 'Routes',
+  punchInOut: 'Punch In/Out',
+  rsaJobs: 'RSA Jobs',
+  rsaReport: 'RSA Report',
+  retrieveStock: 'Retrieve Stock',
+  roster: 'Roster',
+};
+
+/** The drawer's conditional entries, in the order they are listed. */
+export const MENU_ORDER: readonly MenuScreen[] = [
+  'kvbJobs',
+  'routes',
+  'punchInOut',
+  'rsaJobs',
+  'rsaReport',
+  'retrieveStock',
+  'roster',
+];
+
+export interface MenuItem {
+  screen: MenuScreen;
+  label: string;
+}
+
+export const FONT_SIZE_MIN = 0;
+export const FONT_SIZE_MAX = 6;
+export const FONT_SIZE_STEP = 2;
+
+export interface NavDrawerSnapshot {
+  sliderValue: number;
+  /** Null until the header text is ready (and when the version cannot be read). */
+  loggedMessage: string | null;
+  /** Null is the empty placeholder of an entry the stored worker does not get. */
+  items: Readonly<Record<MenuScreen, MenuItem | null>>;
+}
+
+export interface NavDrawerViews {
+  screen(screen: MenuScreen): ReactNode;
+}
+
+const noItems: Record<MenuScreen, MenuItem | null> = {
+  kvbJobs: null,
+  routes: null,
+  punchInOut: null,
+  rsaJobs: null,
+  rsaReport: null,
+  retrieveStock: null,
+  roster: null,
+};
+
+/** The drawer, built anew each time it opens; who is logged in comes from the stored records. */
+export class NavDrawerState extends ScreenState<NavDrawerSnapshot> {
+  private sliderTouched = false;
+
+  constructor(
+    private readonly nav: Navigator,
+    private readonly views: NavDrawerViews,
+    private readonly closeDrawer: () => void = () => {},
+  ) {
+    super({ sliderValue: 0, loggedMessage: null, items: noItems });
+  }
+
+  override open(): void {
+    getFontSizeModifier().then(
+      (v) => {
+        // A move made before the stored value arrived wins.
+        if (!this.sliderTouched) this.setState({ sliderValue: v });
+      },
+      () => {},
+    );
+    void this.load();
+  }
+
+  /** Loads the header and each entry on its own; shown ones stay until their new answer lands. */
+  load(): Promise<void> {
+    const header = this.getLoggedMessage().then(
+      (loggedMessage) => this.setState({ loggedMessage }),
+      () => {},
+    );
+    const entries = (
+      [
+        ['kvbJobs', () => this.getKVBMenuItem()],
+        ['routes', () => this.getRoutesMenuItem()],
+        ['punchInOut', () => this.getPunchInOutMenuItem()],
+        ['rsaJobs', () => this.getRSAMenuItem()],
+        ['rsaReport', () => this.getRSAReportMenuItem()],
+        ['retrieveStock', () => this.getStockMenuItem()],
+        ['roster', () => this.getRosterMenuItem()],
+      ] as const
+    ).map(([slot, build]) =>
+      build().then(
+        (item) => this.setState({ items: { ...this.state.items, [slot]: item } }),
+        () => {},
+      ),
+    );
+    return Promise.all([header, ...entries]).then(() => undefined);
+  }
+
+  async getLoggedMessage(): Promise<string> {
+    const version = await platform.device.getVersionName();
+    const employee = await loadEmployee();
+    const user = await loadUser();
+    let text: string;
+    if (employee) text = 'Logged in as an Employee\nActivation code: ' + employee.activationCode;
+    else if (user) text = 'Logged in as a User\nUsername: ' + user.username;
+    else return '';
+    return text + '\n\nApp Version: ' + version;
+  }
+
+  private async userItem(screen: MenuScreen): Promise<MenuItem | null> {
+    return (await loadUser()) ? { screen, label: MENU_LABELS[screen] } : null;
+  }
+
+  private async employeeItem(screen: MenuScreen): Promise<MenuItem | null> {
+    return (await loadEmployee()) ? { screen, label: MENU_LABELS[screen] } : null;
+  }
+
+  getKVBMenuItem(): Promise<MenuItem | null> {
+    return this.userItem('kvbJobs');
+  }
+
+  getRoutesMenuItem(): Promise<MenuItem | null> {
+    return this.userItem('routes');
+  }
+
+  getPunchInOutMenuItem(): Promise<MenuItem | null> {
+    return this.employeeItem('punchInOut');
+  }
+
+  getRSAMenuItem(): Promise<MenuItem | null> {
+    return this.employeeItem('rsaJobs');
+  }
+
+  getRSAReportMenuItem(): Promise<MenuItem | null> {
+    return this.employeeItem('rsaReport');
+  }
+
+  getStockMenuItem(): Promise<MenuItem | null> {
+    return this.employeeItem('retrieveStock');
+  }
+
+  getRosterMenuItem(): Promise<MenuItem | null> {
+    return this.employeeItem('roster');
+  }
+
+  /** Stores the new modifier and rebuilds the drawer, which loads its parts again. */
+  setSliderValue(value: number): void {
+    this.sliderTouched = true;
+    void setFontSizeModifier(value);
+    this.setState({ sliderValue: value });
+    void this.load();
+  }
+
+  /** The chosen screen replaces the one the drawer was opened from. */
+  choose(screen: MenuScreen): void {
+    this.closeDrawer();
+    void this.nav.pushReplacement(() => this.views.screen(screen));
+  }
+
+  logout(): void {
+    this.nav.popUntilFirst();
+    // Stopped for either kind of worker, running or not; nobody waits for it.
+    platform.backgroundLocation.stop().catch(() => {});
+  }
+}
