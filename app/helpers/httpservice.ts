@@ -1,5 +1,16 @@
 import { Employee } from '../models/employee';
+import { Establishment } from '../models/establishment';
+import { asObject, readInt, readList, readReal, readText } from '../models/json';
+import { Punching } from '../models/punching';
+import { Roster } from '../models/roster';
+import { Route } from '../models/route';
+import { RsaCall } from '../models/rsaCall';
+import { RsaReport } from '../models/rsaReport';
+import { Stock } from '../models/stock';
 import { User } from '../models/user';
+import { platform } from '../platform';
+import { session } from './global';
+import { buildPickupBody } from './pickup_body';
 import { apiOrigin } from './settings/http';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
@@ -145,4 +156,200 @@ export class HttpService {
     );
     return answer === REFUSED ? null : User.fromJson(answer);
   }
+
+  // ---- road-side assistance ----
+
+  async getRsaCalls(employeeId: number): Promise<RsaCall[] | null> {
+    return this._list('employeeJob/GetRsaCalls/', { EmployeeID: employeeId }, 'jobs', RsaCall.fromJson);
+  }
+
+  async getRsaReport(employeeId: number): Promise<RsaReport[] | null> {
+    return this._list('employeeJob/GetRsaReport/', { EmployeeID: employeeId }, 'jobs', RsaReport.fromJson);
+  }
+
+  async getRsaCharges(employeeId: number): Promise<number> {
+    const answer = await this._post('employeeJob/GetRsaCharges/', JSON.stringify({ EmployeeID: employeeId }));
+    if (answer === REFUSED) return 0.0;
+    return readReal(asObject(answer, 'getRsaCharges'), 'getRsaCharges', 'charge');
+  }
+
+  async getPunchings(employeeId: number): Promise<Punching[] | null> {
+    return this._list('user/GetPunchings/', { EmployeeID: employeeId }, 'punchings', Punching.fromJson);
+  }
+
+  /** `punch` is "PUNCHING IN" or "PUNCHING OUT". */
+  async PunchUser(latitude: string, longitude: string, punch: string, employeeId: number): Promise<boolean> {
+    return this._postFlag(
+      'user/PunchUser/',
+      JSON.stringify({ Latitude: latitude, Longitude: longitude, Punch: punch, EmployeeID: employeeId }),
+    );
+  }
+
+  async getRoster(employeeId: number): Promise<Roster[] | null> {
+    return this._list('employeeJob/GetRoster/', { EmployeeID: employeeId }, 'roster', Roster.fromJson);
+  }
+
+  async getStock(employeeId: number): Promise<Stock[] | null> {
+    return this._list('employeeJob/GetStock/', { EmployeeID: employeeId }, 'stock', Stock.fromJson);
+  }
+
+  /** The answer's status code: the caller tells success and kinds of refusal apart. */
+  async addStockAssignent(stockUniqueItemId: string, employeeId: number): Promise<number> {
+    return this._postStatus(
+      'employeeJob/AddStockAssignment/',
+      JSON.stringify({ StockUniqueItemID: stockUniqueItemId, EmployeeID: employeeId }),
+    );
+  }
+
+  async removeStockAssignent(stockUniqueItemId: string, employeeId: number): Promise<boolean> {
+    return this._postFlag(
+      'employeeJob/RemoveStockAssignment/',
+      JSON.stringify({ StockUniqueItemID: stockUniqueItemId, EmployeeID: employeeId }),
+    );
+  }
+
+  /** The answer's status code, as for `addStockAssignent`. */
+  async updateBatteryAssignent(callId: number, batteryCode: string, employeeId: number): Promise<number> {
+    return this._postStatus(
+      'employeeJob/UpdateBatteryAssignment/',
+      JSON.stringify({ CallID: callId, QRCode: batteryCode, EmployeeID: employeeId }),
+    );
+  }
+
+  async removeBatteryAssignent(callId: number, employeeId: number): Promise<boolean> {
+    return this._postFlag(
+      'employeeJob/RemoveBatteryAssignment/',
+      JSON.stringify({ CallID: callId, EmployeeID: employeeId }),
+    );
+  }
+
+  async updateCallDriverComments(callId: number, comments: string, employeeId: number): Promise<boolean> {
+    return this._postFlag(
+      'employeeJob/UpdateCallDriverComments/',
+      JSON.stringify({ CallID: callId, DriverComments: comments, EmployeeID: employeeId }),
+    );
+  }
+
+  /** The position texts go as they stand, null before the first fix. */
+  async updateCallStatus(
+    callId: number,
+    statusId: number,
+    employeeId: number,
+    latitude: string | null,
+    longitude: string | null,
+  ): Promise<boolean> {
+    return this._postFlag(
+      'employeeJob/UpdateCallStatus/',
+      JSON.stringify({
+        CallID: callId,
+        StatusID: statusId,
+        EmployeeID: employeeId,
+        Latitude: latitude,
+        Longitude: longitude,
+      }),
+    );
+  }
+
+  /** The pending-jobs count; without the position only the employee is sent. */
+  async updateEmployeeLocationAndCheckJobs(
+    longitude: string,
+    latitude: string,
+    time: string,
+    employeeId: number,
+    withPosition: boolean,
+  ): Promise<number> {
+    const body = withPosition
+      ? { Longitude: longitude, Latitude: latitude, Time: time, EmployeeID: employeeId }
+      : { EmployeeID: employeeId };
+    const answer = await this._post('user/UpdateEmployeeLocationAndCheckJobs/', JSON.stringify(body));
+    if (answer === REFUSED) return 0;
+    const R = 'updateEmployeeLocationAndCheckJobs';
+    return readInt(asObject(answer, R), R, 'pendingJobs');
+  }
+
+  // ---- waste collection ----
+
+  async getEstablishments(materialToSortBy: string, peekTomorrow: boolean): Promise<Establishment[] | null> {
+    const [username, password] = credentials();
+    return this._list(
+      'userJob/GetEstablishments/',
+      {
+        MaterialToSortBy: materialToSortBy,
+        Username: username,
+        Password: password,
+        PeekTomorrow: peekTomorrow,
+      },
+      'establishments',
+      Establishment.fromJson,
+    );
+  }
+
+  /**
+   * Sends a pickup with up to three pictures; an empty path sends "". Every picture is read
+   * before anything is sent, so a missing file fails the call without a request.
+   */
+  async SubmitPickup(
+    establishment: string,
+    wasteType: string,
+    qty: string | number,
+    path1: string,
+    path2: string,
+    path3: string,
+  ): Promise<boolean> {
+    const read = (path: string) => (path === '' ? null : platform.pictureFiles.read(path));
+    const [image1, image2, image3] = await Promise.all([read(path1), read(path2), read(path3)]);
+    const [username, password] = credentials();
+    const body = buildPickupBody({
+      establishment,
+      wasteType,
+      qty: String(qty),
+      image1,
+      image2,
+      image3,
+      username,
+      password,
+    });
+    return this._postFlag('userJob/SubmitPickup/', body);
+  }
+
+  async getRoutes(): Promise<Route[] | null> {
+    const [username, password] = credentials();
+    return this._list(
+      'userRoute/GetRoutes/',
+      { Username: username, Password: password },
+      'routes',
+      Route.fromJson,
+    );
+  }
+
+  /** [routes text, markers text], or [] when refused. */
+  async getRouteDetails(forward: boolean, routeId: number): Promise<string[]> {
+    const [username, password] = credentials();
+    const answer = await this._post(
+      'userRoute/GetRouteDetails/',
+      JSON.stringify({ Username: username, Password: password, Forward: forward, RouteId: routeId }),
+    );
+    if (answer === REFUSED) return [];
+    const R = 'getRouteDetails';
+    const o = asObject(answer, R);
+    return [readText(o, R, 'Routes'), readText(o, R, 'Markers')];
+  }
+
+  /** A list of records under `key`; null (no list) when refused. */
+  private async _list<T>(
+    endpoint: string,
+    body: Record<string, unknown>,
+    key: string,
+    fromJson: (json: unknown) => T,
+  ): Promise<T[] | null> {
+    const answer = await this._post(endpoint, JSON.stringify(body));
+    if (answer === REFUSED) return null;
+    return readList(asObject(answer, endpoint), endpoint, key, fromJson);
+  }
+}
+
+/** The logged-in user's credentials at the moment of the call, or nulls. */
+function credentials(): [string | null, string | null] {
+  const u = session.loggedUser;
+  return u === null ? [null, null] : [u.username, u.password];
 }
