@@ -1,0 +1,44 @@
+import type { LocationPermission, LocationService, PermissionState } from '../location';
+
+/**
+ * Location permissions in a browser. The browser knows one geolocation permission, so "always" is the
+ * same as while in use (a page cannot track in the background beyond what the browser allows).
+ * The prompt is raised by asking for one position.
+ */
+export function createBrowserLocation(
+  geolocation: Geolocation = navigator.geolocation,
+  permissions: Permissions | undefined = navigator.permissions,
+): LocationService {
+  // Without the Permissions API, the answer to our last request stands for the state.
+  let lastAnswer: PermissionState = 'prompt';
+
+  const query = async (): Promise<PermissionState> => {
+    if (!permissions) return lastAnswer;
+    try {
+      const status = await permissions.query({ name: 'geolocation' });
+      return status.state;
+    } catch {
+      return lastAnswer;
+    }
+  };
+
+  return {
+    checkPermission: (_kind: LocationPermission) => query(),
+    async requestPermission(_kind: LocationPermission) {
+      const now = await query();
+      if (now === 'granted') return now;
+      lastAnswer = await new Promise<PermissionState>((resolve) => {
+        geolocation.getCurrentPosition(
+          () => resolve('granted'),
+          (error) => {
+            if (error.code === error.PERMISSION_DENIED) resolve('denied');
+            // Allowed but no position yet: the permission itself was given.
+            else resolve('granted');
+          },
+          { enableHighAccuracy: false, maximumAge: Infinity },
+        );
+      });
+      return permissions ? query() : lastAnswer;
+    },
+  };
+}
