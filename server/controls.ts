@@ -1,0 +1,67 @@
+// Fault injection and the request log that browser tests steer through /__test/.
+
+export type Fault = {
+  status?: number;
+  delayMs?: number;
+  body?: 'malformed' | 'cut';
+  drop?: boolean;
+  contentType?: string;
+  /** Requests left to fault; undefined faults until cleared. */
+  times?: number;
+};
+
+export type LoggedRequest = {
+  path: string;
+  method: string;
+  url: string;
+  body: string;
+  contentType: string | null;
+  at: string;
+};
+
+/** Oldest entries are dropped past this many, so a long browser run stays bounded. */
+export const REQUEST_LOG_LIMIT = 5000;
+
+export const API_PREFIX = '/services/api/';
+
+/** "user/GetEmployee/" and "/services/api/user/GetEmployee/" name the same path. */
+export function apiPath(path: string): string {
+  return path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : path.replace(/^\/+/, '');
+}
+
+export class Controls {
+  private faults = new Map<string, Fault>();
+  private log: LoggedRequest[] = [];
+
+  setFault(path: string, fault: Fault): void {
+    this.faults.set(apiPath(path), { ...fault });
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  /** The fault for this request, if any, counting it against `times`. */
+  takeFault(path: string): Fault | undefined {
+    const fault = this.faults.get(path);
+    if (fault === undefined) return undefined;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.delete(path);
+    }
+    return fault;
+  }
+
+  record(entry: LoggedRequest): void {
+    this.log.push(entry);
+    if (this.log.length > REQUEST_LOG_LIMIT) this.log.splice(0, this.log.length - REQUEST_LOG_LIMIT);
+  }
+
+  requests(): readonly LoggedRequest[] {
+    return this.log;
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+}

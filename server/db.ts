@@ -1,0 +1,191 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { seed } from './seed';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS employees (
+  id INTEGER PRIMARY KEY,
+  activation_code TEXT NOT NULL UNIQUE,
+  can_punch INTEGER NOT NULL,
+  latest_longitude TEXT,
+  latest_latitude TEXT,
+  latest_location_date TEXT
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL,
+  username TEXT NOT NULL UNIQUE,
+  password_salt BLOB NOT NULL,
+  password_hash BLOB NOT NULL,
+  glass INTEGER NOT NULL,
+  mixed_waste INTEGER NOT NULL,
+  cardboard INTEGER NOT NULL,
+  plastic INTEGER NOT NULL,
+  open_skips INTEGER NOT NULL,
+  bcrs INTEGER NOT NULL,
+  vending_machines INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS calls (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  call_date TEXT NOT NULL,
+  place_of_assistance TEXT NOT NULL,
+  towing_to TEXT NOT NULL,
+  comments TEXT NOT NULL,
+  charges REAL,
+  charge_settled INTEGER NOT NULL DEFAULT 0,
+  driver_comments TEXT NOT NULL DEFAULT '',
+  owner_first_name TEXT NOT NULL,
+  owner_last_name TEXT NOT NULL,
+  owner_mobile TEXT NOT NULL,
+  place_latitude REAL NOT NULL,
+  place_longitude REAL NOT NULL,
+  towing_latitude REAL NOT NULL,
+  towing_longitude REAL NOT NULL,
+  status_id INTEGER NOT NULL,
+  vehicle_make TEXT NOT NULL,
+  vehicle_model TEXT NOT NULL,
+  vehicle_colour TEXT NOT NULL,
+  vehicle_registration TEXT NOT NULL,
+  battery_code TEXT UNIQUE REFERENCES batteries(code)
+);
+CREATE TABLE IF NOT EXISTS call_status_changes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  call_id INTEGER NOT NULL REFERENCES calls(id),
+  status_id INTEGER NOT NULL,
+  latitude TEXT,
+  longitude TEXT,
+  at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS batteries (code TEXT PRIMARY KEY);
+CREATE TABLE IF NOT EXISTS punchings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  punching_type TEXT NOT NULL,
+  punching_time TEXT NOT NULL,
+  is_modified INTEGER NOT NULL DEFAULT 0,
+  latitude TEXT,
+  longitude TEXT
+);
+CREATE TABLE IF NOT EXISTS roster (
+  id INTEGER PRIMARY KEY,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  shift_start TEXT NOT NULL,
+  shift_end TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS stock (
+  unique_item_id TEXT PRIMARY KEY,
+  item_name TEXT NOT NULL,
+  part_number TEXT NOT NULL,
+  item_description TEXT NOT NULL,
+  employee_id INTEGER REFERENCES employees(id)
+);
+CREATE TABLE IF NOT EXISTS location_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  longitude TEXT,
+  latitude TEXT,
+  time TEXT,
+  received_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS establishments (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  contact_number TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  locality TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS schedules (
+  snapshot_id INTEGER PRIMARY KEY,
+  establishment_id TEXT NOT NULL REFERENCES establishments(id),
+  collection_date TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  UNIQUE (establishment_id, collection_date)
+);
+CREATE TABLE IF NOT EXISTS schedule_items (
+  snapshot_id INTEGER NOT NULL REFERENCES schedules(snapshot_id),
+  waste_key TEXT NOT NULL,
+  bag_count INTEGER NOT NULL,
+  is_straggler INTEGER NOT NULL,
+  already_picked INTEGER NOT NULL,
+  driver INTEGER NOT NULL,
+  PRIMARY KEY (snapshot_id, waste_key)
+);
+CREATE TABLE IF NOT EXISTS pickups (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  snapshot_id INTEGER NOT NULL REFERENCES schedules(snapshot_id),
+  waste_key TEXT NOT NULL,
+  qty TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  image1 BLOB,
+  image2 BLOB,
+  image3 BLOB,
+  at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS routes (id INTEGER PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS route_segments (
+  route_id INTEGER NOT NULL REFERENCES routes(id),
+  position INTEGER NOT NULL,
+  segment_id TEXT NOT NULL,
+  coordinates TEXT NOT NULL,
+  color TEXT NOT NULL,
+  PRIMARY KEY (route_id, position)
+);
+CREATE TABLE IF NOT EXISTS route_markers (
+  route_id INTEGER NOT NULL REFERENCES routes(id),
+  position INTEGER NOT NULL,
+  marker_id INTEGER NOT NULL,
+  marker_type TEXT NOT NULL,
+  longitude REAL NOT NULL,
+  latitude REAL NOT NULL,
+  PRIMARY KEY (route_id, position)
+);
+`;
+
+const TABLES_IN_DROP_ORDER = [
+  'pickups',
+  'schedule_items',
+  'schedules',
+  'establishments',
+  'route_markers',
+  'route_segments',
+  'routes',
+  'location_reports',
+  'stock',
+  'roster',
+  'punchings',
+  'call_status_changes',
+  'calls',
+  'batteries',
+  'users',
+  'employees',
+  'meta',
+];
+
+/** Opens (creating the folder and file if needed) and seeds the database on first use. */
+export async function openDatabase(path: string): Promise<Db> {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
+  if (seeded === undefined) await seed(db, new Date());
+  return db;
+}
+
+/** Drops every table and seeds afresh, relative to `now`. */
+export async function reseed(db: Db, now: Date): Promise<void> {
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => {
+    for (const t of TABLES_IN_DROP_ORDER) db.exec(`DROP TABLE IF EXISTS ${t}`);
+    db.exec(SCHEMA);
+  })();
+  db.pragma('foreign_keys = ON');
+  await seed(db, now);
+}

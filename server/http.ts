@@ -1,0 +1,36 @@
+// Small pieces shared by the API routes: errors with a status, and body schema builders.
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const notFound = (what: string) => new HttpError(404, `${what} not found`);
+export const unauthorized = () => new HttpError(401, 'Not authorised');
+
+type Schema = Record<string, unknown>;
+
+/** Integers that fit a 64-bit id column without losing precision. */
+export const int: Schema = {
+  type: 'integer',
+  minimum: -Number.MAX_SAFE_INTEGER,
+  maximum: Number.MAX_SAFE_INTEGER,
+};
+export const text = (maxLength = 1000): Schema => ({ type: 'string', maxLength });
+export const textOrNull = (maxLength = 1000): Schema => ({ type: ['string', 'null'], maxLength });
+export const bool: Schema = { type: 'boolean' };
+/** A decimal number written as text, as the app sends positions and quantities. */
+export const decimalText: Schema = { type: 'string', pattern: '^-?[0-9]{1,12}(\\.[0-9]{1,20})?$' };
+
+/** A JSON object body with every listed key required. */
+export function body(
+  properties: Record<string, Schema>,
+  required: string[] = Object.keys(properties),
+): Schema {
+  return { type: 'object', required, properties };
+}

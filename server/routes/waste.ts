@@ -1,0 +1,279 @@
+import type { Db } from '../db';
+import { HttpError, body, bool, decimalText, int, notFound, text, textOrNull, unauthorized } from '../http';
+import { verifyPassword } from '../passwords';
+import { atDay, localDate, localDateTime } from '../time';
+import { WASTE_DISPLAY_NAMES, WASTE_KEYS, WASTE_TYPES, findWasteType } from '../waste';
+import type { ApiRoute } from './types';
+
+/** Room for three photos of about 4 MiB, each byte written as up to three digits and a comma. */
+export const PICKUP_BODY_LIMIT = 64 * 1024 * 1024;
+const MAX_PICTURE_BYTES = 16 * 1024 * 1024;
+
+type UserRow = {
+  id: number;
+  employee_id: number;
+  username: string;
+  password_salt: Buffer;
+  password_hash: Buffer;
+} & Record<(typeof WASTE_TYPES)[number]['column'], number>;
+
+const credentials = { Username: textOrNull(200), Password: textOrNull(200) };
+
+/** The user whose name and password these are; 401 otherwise, also for null credentials. */
+export async function authenticate(
+  db: Db,
+  username: string | null,
+  password: string | null,
+): Promise<UserRow> {
+  if (username === null || password === null) throw unauthorized();
+  const row = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  if (row === undefined) {
+    // Same work as for a known name, so timing does not tell which names exist.
+    await verifyPassword(password, Buffer.alloc(16), Buffer.alloc(32));
+    throw unauthorized();
+  }
+  if (!(await verifyPassword(password, row.password_salt, row.password_hash))) throw unauthorized();
+  return row;
+}
+
+function userRecord(u: UserRow, password: string) {
+  return {
+    Id: u.id,
+    Username: u.username,
+    Password: password,
+    EmployeeId: u.employee_id,
+    Glass: u.glass === 1,
+    MixedWaste: u.mixed_waste === 1,
+    Cardboard: u.cardboard === 1,
+    Plastic: u.plastic === 1,
+    OpenSkips: u.open_skips === 1,
+    BCRS: u.bcrs === 1,
+    VendingMachines: u.vending_machines === 1,
+  };
+}
+
+type ScheduleRow = {
+  snapshot_id: number;
+  establishment_id: string;
+  collection_date: string;
+  name: string;
+  contact_number: string;
+  latitude: number;
+  longitude: number;
+  locality: string;
+  has_material: number;
+};
+
+type ItemRow = {
+  snapshot_id: number;
+  waste_key: string;
+  bag_count: number;
+  is_straggler: number;
+  already_picked: number;
+  driver: number;
+};
+
+function establishments(db: Db, date: string, materialKey: string) {
+  // Grouped by locality in schedule order; within a locality the sort material's sites come first.
+  const rows = db
+    .prepare(
+      `SELECT s.snapshot_id, s.establishment_id, s.collection_date, e.name, e.contact_number, e.latitude, e.longitude,
+              e.locality,
+              EXISTS (SELECT 1 FROM schedule_items i WHERE i.snapshot_id = s.snapshot_id AND i.waste_key = ?) AS has_material,
+              MIN(s.position) OVER (PARTITION BY e.locality) AS locality_position
+         FROM schedules s JOIN establishments e ON e.id = s.establishment_id
+        WHERE s.collection_date = ?
+        ORDER BY locality_position, e.locality, has_material DESC, s.position`,
+    )
+    .all(materialKey, date) as ScheduleRow[];
+  const items = db
+    .prepare(
+      `SELECT i.* FROM schedule_items i JOIN schedules s ON s.snapshot_id = i.snapshot_id WHERE s.collection_date = ?`,
+    )
+    .all(date) as ItemRow[];
+  const bySnapshot = new Map<number, Map<string, ItemRow>>();
+  for (const it of items) {
+    let m = bySnapshot.get(it.snapshot_id);
+    if (m === undefined) bySnapshot.set(it.snapshot_id, (m = new Map()));
+    m.set(it.waste_key, it);
+  }
+  return rows.map((r) => {
+    const its = bySnapshot.get(r.snapshot_id) ?? new Map<string, ItemRow>();
+    const out: Record<string, unknown> = {
+      CollectionScheduleSnapshotId: r.snapshot_id,
+      EstablishmentId: r.establishment_id,
+      EstablishmentName: r.name,
+      ContactNumber: r.contact_number,
+      Latitude: r.latitude,
+      Longitude: r.longitude,
+      LocalityName: r.locality,
+      CollectionDate: r.collection_date,
+    };
+    for (const key of WASTE_KEYS) {
+      const it = its.get(key);
+      out[key] = it !== undefined;
+      out[`${key}AlreadyPicked`] = it?.already_picked === 1;
+      out[`${key}BagCount`] = it?.bag_count ?? 0;
+      out[`${key}IsStraggler`] = it?.is_straggler === 1;
+      out[`${key}Driver`] = it?.driver ?? 0;
+    }
+    return out;
+  });
+}
+
+const picture = {
+  anyOf: [
+    { type: 'string', maxLength: 0 },
+    { type: 'array', maxItems: MAX_PICTURE_BYTES, items: { type: 'integer', minimum: 0, maximum: 255 } },
+  ],
+};
+
+function pictureBytes(v: string | number[]): Buffer | null {
+  return typeof v === 'string' ? null : Buffer.from(v);
+}
+
+type Segment = {
+  routeid: string;
+  coords: { type: 'LineString'; coordinates: [number, number][] };
+  color: string;
+};
+
+export const wasteRoutes: ApiRoute[] = [
+  {
+    path: 'user/GetUser/',
+    schema: body({ Username: text(200), Password: text(200) }),
+    handle: async (b: { Username: string; Password: string }, { db }) => {
+      const u = await authenticate(db, b.Username, b.Password);
+      return userRecord(u, b.Password);
+    },
+  },
+  {
+    path: 'userJob/GetEstablishments/',
+    schema: body({
+      MaterialToSortBy: { type: 'string', enum: [...new Set([...WASTE_DISPLAY_NAMES, ...WASTE_KEYS])] },
+      ...credentials,
+      PeekTomorrow: bool,
+    }),
+    handle: async (
+      b: {
+        MaterialToSortBy: string;
+        Username: string | null;
+        Password: string | null;
+        PeekTomorrow: boolean;
+      },
+      { db, now },
+    ) => {
+      await authenticate(db, b.Username, b.Password);
+      const material = findWasteType(b.MaterialToSortBy)!;
+      const date = localDate(atDay(now(), b.PeekTomorrow ? 1 : 0));
+      return { establishments: establishments(db, date, material.key) };
+    },
+  },
+  {
+    path: 'userJob/SubmitPickup/',
+    bodyLimit: PICKUP_BODY_LIMIT,
+    schema: body({
+      Establishment: text(200),
+      WasteType: { type: 'string', enum: [...WASTE_KEYS] },
+      Qty: decimalText,
+      Image1: picture,
+      Image2: picture,
+      Image3: picture,
+      ...credentials,
+    }),
+    handle: async (
+      b: {
+        Establishment: string;
+        WasteType: string;
+        Qty: string;
+        Image1: string | number[];
+        Image2: string | number[];
+        Image3: string | number[];
+        Username: string | null;
+        Password: string | null;
+      },
+      { db, now },
+    ) => {
+      const user = await authenticate(db, b.Username, b.Password);
+      const type = findWasteType(b.WasteType)!;
+      if (user[type.column] !== 1) throw new HttpError(403, 'This user does not collect this waste type');
+      const today = localDate(now());
+      const item = db
+        .prepare(
+          `SELECT s.snapshot_id FROM schedules s JOIN schedule_items i ON i.snapshot_id = s.snapshot_id
+            WHERE s.establishment_id = ? AND s.collection_date = ? AND i.waste_key = ?`,
+        )
+        .get(b.Establishment, today, type.key) as { snapshot_id: number } | undefined;
+      if (item === undefined) throw notFound("Today's pickup for this establishment and waste type");
+      db.transaction(() => {
+        db.prepare(
+          'INSERT INTO pickups (snapshot_id, waste_key, qty, user_id, image1, image2, image3, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(
+          item.snapshot_id,
+          type.key,
+          b.Qty,
+          user.id,
+          pictureBytes(b.Image1),
+          pictureBytes(b.Image2),
+          pictureBytes(b.Image3),
+          localDateTime(now()),
+        );
+        db.prepare(
+          'UPDATE schedule_items SET already_picked = 1 WHERE snapshot_id = ? AND waste_key = ?',
+        ).run(item.snapshot_id, type.key);
+      })();
+      return { ok: true };
+    },
+  },
+  {
+    path: 'userRoute/GetRoutes/',
+    schema: body(credentials),
+    handle: async (b: { Username: string | null; Password: string | null }, { db }) => {
+      await authenticate(db, b.Username, b.Password);
+      const rows = db.prepare('SELECT id, name FROM routes ORDER BY position').all() as {
+        id: number;
+        name: string;
+      }[];
+      return { routes: rows.map((r) => ({ id: r.id, name: r.name })) };
+    },
+  },
+  {
+    path: 'userRoute/GetRouteDetails/',
+    schema: body({ ...credentials, Forward: bool, RouteId: int }),
+    handle: async (
+      b: { Username: string | null; Password: string | null; Forward: boolean; RouteId: number },
+      { db },
+    ) => {
+      await authenticate(db, b.Username, b.Password);
+      const segments = db
+        .prepare(
+          'SELECT segment_id, coordinates, color FROM route_segments WHERE route_id = ? ORDER BY position',
+        )
+        .all(b.RouteId) as { segment_id: string; coordinates: string; color: string }[];
+      const markers = db
+        .prepare(
+          'SELECT marker_id, marker_type, longitude, latitude FROM route_markers WHERE route_id = ? ORDER BY position',
+        )
+        .all(b.RouteId) as { marker_id: number; marker_type: string; longitude: number; latitude: number }[];
+      if (markers.length === 0) throw notFound('Route');
+      let outSegments: Segment[] = segments.map((s) => ({
+        routeid: s.segment_id,
+        coords: { type: 'LineString', coordinates: JSON.parse(s.coordinates) as [number, number][] },
+        color: s.color,
+      }));
+      let outMarkers = markers.map((m) => ({
+        markerId: m.marker_id,
+        markerType: m.marker_type,
+        longitude: m.longitude,
+        latitude: m.latitude,
+      }));
+      if (!b.Forward) {
+        outSegments = outSegments
+          .reverse()
+          .map((s) => ({ ...s, coords: { ...s.coords, coordinates: [...s.coords.coordinates].reverse() } }));
+        outMarkers = outMarkers.reverse();
+      }
+      return { Routes: JSON.stringify(outSegments), Markers: JSON.stringify(outMarkers) };
+    },
+  },
+];

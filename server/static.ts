@@ -1,0 +1,83 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { extname, join, resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const MISSING_BUILD = 'The app is not built yet. Run `npm run build:demo`, then reload this page.\n';
+
+/**
+ * Resolves a URL path to a file inside `root`, or null. Decoding errors, NUL bytes and any path
+ * (also through a symbolic link) that leaves `root` give null.
+ */
+export async function resolveInside(root: string, urlPath: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const base = resolve(root);
+  const candidate = resolve(join(base, decoded));
+  if (candidate !== base && !candidate.startsWith(base + sep)) return null;
+  try {
+    const [real, realBase] = await Promise.all([realpath(candidate), realpath(base)]);
+    if (real !== realBase && !real.startsWith(realBase + sep)) return null;
+    const info = await stat(real);
+    if (info.isDirectory()) {
+      const index = join(real, 'index.html');
+      return (await stat(index)).isFile() ? index : null;
+    }
+    return info.isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+async function sendFile(reply: FastifyReply, file: string): Promise<FastifyReply> {
+  const info = await stat(file);
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  // Vite's hashed assets never change; index.html must always be fetched afresh.
+  const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return reply
+    .header('content-type', type)
+    .header('content-length', info.size)
+    .header('cache-control', cache)
+    .header('x-content-type-options', 'nosniff')
+    .send(createReadStream(file));
+}
+
+/** Serves the built app from `root`: index.html at "/", files by path, 404 otherwise. */
+export function registerStatic(app: FastifyInstance, root: string): void {
+  app.get('/*', async (request, reply) => {
+    const urlPath = request.url.split('?')[0] ?? '/';
+    const file = await resolveInside(root, urlPath);
+    if (file !== null) return sendFile(reply, file);
+    if (urlPath === '/') return reply.type('text/plain; charset=utf-8').send(MISSING_BUILD);
+    return reply.code(404).send({ error: 'Not found' });
+  });
+}
