@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { stopLocationTracking } from './employee_base';
 import { getFontSizeModifier, loadEmployee, loadUser, setFontSizeModifier } from './helpers/global';
 import { platform } from './platform';
 import type { Navigator } from './ui/navigator';
@@ -171,6 +172,6 @@ export class NavDrawerState extends ScreenState<NavDrawerSnapshot> {
   logout(): void {
     this.nav.popUntilFirst();
     // Stopped for either kind of worker, running or not; nobody waits for it.
-    platform.backgroundLocation.stop().catch(() => {});
+    stopLocationTracking().catch(() => {});
   }
 }

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
+import { WorkingScreen } from './_working_screen';
+import { useEmployeeBase } from './employee_base';
 
 export function EmployeeJobs(): ReactNode {
-  return <div data-testid="employee-jobs" />;
+  useEmployeeBase();
+  return <WorkingScreen name="EmployeeJobs" />;
 }

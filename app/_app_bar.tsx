@@ -1,0 +1,30 @@
+import MenuIcon from '@mui/icons-material/Menu';
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
+import type { ReactNode } from 'react';
+import logoUrl from '../assets/vantrel_transparent.png';
+import { colors } from './ui/theme';
+
+export const APP_BAR_HEIGHT = 50;
+
+/** The top bar of every working screen: the logo at the start, the drawer's menu button at the end. */
+export function AppBarWidget({ onOpenDrawer }: { onOpenDrawer: () => void }): ReactNode {
+  return (
+    <AppBar position="static" color="primary" sx={{ height: APP_BAR_HEIGHT, flexShrink: 0 }}>
+      <Toolbar
+        disableGutters
+        sx={{ height: APP_BAR_HEIGHT, minHeight: `${APP_BAR_HEIGHT}px !important`, px: 2 }}
+      >
+        <Box component="img" src={logoUrl} alt="Vantrel" sx={{ height: 30, display: 'block' }} />
+        <Box sx={{ flex: 1 }} />
+        <IconButton
+          edge="end"
+          aria-label="Open navigation menu"
+          onClick={onOpenDrawer}
+          sx={{ color: colors.barIcon }}
+        >
+          <MenuIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,139 @@
+import LogoutIcon from '@mui/icons-material/Logout';
+import {
+  Box,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Slider,
+  SwipeableDrawer,
+  Typography,
+} from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import {
+  FONT_SIZE_MAX,
+  FONT_SIZE_MIN,
+  FONT_SIZE_STEP,
+  MENU_ORDER,
+  NavDrawerState,
+  type MenuItem,
+  type NavDrawerSnapshot,
+} from './_app_nav.state';
+import { buildScreen, ScreenIcon } from './_screens';
+import { useNavigator } from './ui/navigator_view';
+import { fontPx } from './ui/text';
+import { colors } from './ui/theme';
+import { useScreenState } from './ui/use_screen_state';
+
+const DRAWER_WIDTH = 304;
+
+/**
+ * The drawer at the end of every working screen; opens from the menu button or a swipe from the
+ * right edge. It stays inside its page (no portal), so a page above it covers it.
+ */
+export function NavDrawer(props: { open: boolean; onOpen: () => void; onClose: () => void }): ReactNode {
+  // Each opening builds the contents anew; they stay until the closing slide has ended.
+  const [wasOpen, setWasOpen] = useState(props.open);
+  const [builds, setBuilds] = useState(props.open ? 1 : 0);
+  const [build, setBuild] = useState<number | null>(props.open ? 1 : null);
+  if (props.open !== wasOpen) {
+    setWasOpen(props.open);
+    if (props.open) {
+      setBuilds(builds + 1);
+      setBuild(builds + 1);
+    }
+  }
+  return (
+    <SwipeableDrawer
+      anchor="right"
+      open={props.open}
+      onOpen={props.onOpen}
+      onClose={props.onClose}
+      disablePortal
+      slotProps={{
+        paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85%' } },
+        transition: { onExited: () => setBuild(null) },
+      }}
+    >
+      {build !== null && <NavDrawerContent key={build} onClose={props.onClose} />}
+    </SwipeableDrawer>
+  );
+}
+
+function NavDrawerContent({ onClose }: { onClose: () => void }): ReactNode {
+  const nav = useNavigator();
+  const [s, state] = useScreenState<NavDrawerSnapshot, NavDrawerState>(
+    () => new NavDrawerState(nav, { screen: buildScreen }, onClose),
+  );
+  return (
+    <List disablePadding sx={{ overflowY: 'auto', height: '100%' }} aria-label="Navigation menu">
+      <Box
+        data-drawer-header
+        sx={{
+          bgcolor: 'secondary.main',
+          color: colors.white,
+          minHeight: 160,
+          px: 2,
+          py: 2,
+          mb: 1,
+          display: 'flex',
+          alignItems: 'flex-end',
+        }}
+      >
+        {s.loggedMessage !== null && (
+          <Typography sx={{ fontSize: fontPx(11), whiteSpace: 'pre-line', color: colors.white }}>
+            {s.loggedMessage}
+          </Typography>
+        )}
+      </Box>
+      <ListItem>
+        <Typography sx={{ fontSize: fontPx(14), fontWeight: 700 }}>Settings</Typography>
+      </ListItem>
+      <ListItem sx={{ justifyContent: 'center' }}>
+        <Typography sx={{ fontSize: fontPx(12), textAlign: 'center' }}>Font Size</Typography>
+      </ListItem>
+      <ListItem sx={{ px: 3 }}>
+        <Slider
+          aria-label="Font Size"
+          value={s.sliderValue}
+          min={FONT_SIZE_MIN}
+          max={FONT_SIZE_MAX}
+          step={FONT_SIZE_STEP}
+          marks
+          valueLabelDisplay="auto"
+          valueLabelFormat={(v) => String(Math.round(v))}
+          onChange={(_e, v) => {
+            const value = Array.isArray(v) ? v[0]! : v;
+            if (value !== s.sliderValue) state.setSliderValue(value);
+          }}
+          color="primary"
+        />
+      </ListItem>
+      <ListItem>
+        <Typography sx={{ fontSize: fontPx(14), fontWeight: 700 }}>Menu</Typography>
+      </ListItem>
+      {MENU_ORDER.map((screen) => {
+        const item = s.items[screen];
+        return item ? <MenuEntry key={screen} item={item} onClick={() => state.choose(item.screen)} /> : null;
+      })}
+      <ListItemButton onClick={() => state.logout()}>
+        <ListItemIcon>
+          <LogoutIcon />
+        </ListItemIcon>
+        <ListItemText primary="Logout" slotProps={{ primary: { sx: { fontSize: fontPx(14) } } }} />
+      </ListItemButton>
+    </List>
+  );
+}
+
+function MenuEntry({ item, onClick }: { item: MenuItem; onClick: () => void }): ReactNode {
+  return (
+    <ListItemButton onClick={onClick}>
+      <ListItemIcon>
+        <ScreenIcon screen={item.screen} />
+      </ListItemIcon>
+      <ListItemText primary={item.label} slotProps={{ primary: { sx: { fontSize: fontPx(14) } } }} />
+    </ListItemButton>
+  );
+}

@@ -1,0 +1,25 @@
+import { Box } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { AppBarWidget } from './_app_bar';
+import { NavDrawer } from './_app_nav';
+
+/** The frame every working screen shares: the top bar, the body, and the drawer at the end. */
+export function WorkingScreen({ name, children }: { name: string; children?: ReactNode }): ReactNode {
+  const [isDrawerOpen, setDrawerOpen] = useState(false);
+  return (
+    <Box
+      data-screen={name}
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <AppBarWidget onOpenDrawer={() => setDrawerOpen(true)} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {children}
+      </Box>
+      <NavDrawer
+        open={isDrawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+      />
+    </Box>
+  );
+}

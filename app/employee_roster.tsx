@@ -1,0 +1,8 @@
+import type { ReactNode } from 'react';
+import { WorkingScreen } from './_working_screen';
+import { useEmployeeBase } from './employee_base';
+
+export function EmployeeRoster(): ReactNode {
+  useEmployeeBase();
+  return <WorkingScreen name="EmployeeRoster" />;
+}
