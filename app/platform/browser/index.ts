@@ -1,20 +1,27 @@
 import type { Platform } from '../platform';
 import { createHistoryBack } from './back';
+import { createBrowserBackgroundLocation } from './background_location';
 import { createBrowserDevice } from './device';
+import { createBrowserLocation } from './location';
+import { createBrowserNotifications } from './notifications';
+import { pendingServices } from './pending';
 import { createLocalStoragePreferences } from './preferences';
 import { createWebCryptoSecureStore } from './secure_store';
 import { createDomToast } from './toast';
-import { pendingServices } from './pending';
 
 export function createBrowserPlatform(): Platform {
+  const debugLog = (line: string) => console.debug(line);
   return {
     name: 'browser',
     preferences: createLocalStoragePreferences(),
     secureStore: createWebCryptoSecureStore(),
     toast: createDomToast(),
     device: createBrowserDevice(__APP_VERSION__),
+    notifications: createBrowserNotifications(globalThis.Notification, debugLog),
+    location: createBrowserLocation(),
+    backgroundLocation: createBrowserBackgroundLocation(navigator.geolocation, debugLog),
     ...pendingServices(),
-    debugLog: (line) => console.debug(line),
+    debugLog,
     onBack: createHistoryBack(),
   };
 }

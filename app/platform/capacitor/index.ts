@@ -5,8 +5,12 @@ import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from '../platform';
 import { pendingServices } from '../browser/pending';
+import { createCapacitorBackgroundLocation } from './background_location';
+import { createCapacitorLocation } from './location';
+import { createCapacitorNotifications } from './notifications';
 
 export function createCapacitorPlatform(): Platform {
+  const debugLog = (line: string) => console.debug(line);
   return {
     name: 'android',
     preferences: {
@@ -28,8 +32,11 @@ export function createCapacitorPlatform(): Platform {
       getVersionName: async () => (await App.getInfo()).version,
       getTextScale: async () => (await TextZoom.getPreferred()).value,
     },
+    notifications: createCapacitorNotifications(undefined, debugLog),
+    location: createCapacitorLocation(),
+    backgroundLocation: createCapacitorBackgroundLocation(undefined, debugLog),
     ...pendingServices(),
-    debugLog: (line) => console.debug(line),
+    debugLog,
     onBack(handler) {
       const listener = App.addListener('backButton', () => {
         // At the bottom of the stack the app goes to the background, as Android apps do.
