@@ -4,7 +4,7 @@ import { createBrowserBackgroundLocation } from './background_location';
 import { createBrowserDevice } from './device';
 import { createBrowserLocation } from './location';
 import { createBrowserNotifications } from './notifications';
-import { pendingServices } from './pending';
+import { createBrowserPictureFiles } from './picture_files';
 import { createLocalStoragePreferences } from './preferences';
 import { createWebCryptoSecureStore } from './secure_store';
 import { createDomToast } from './toast';
@@ -20,7 +20,7 @@ export function createBrowserPlatform(): Platform {
     notifications: createBrowserNotifications(globalThis.Notification, debugLog),
     location: createBrowserLocation(),
     backgroundLocation: createBrowserBackgroundLocation(navigator.geolocation, debugLog),
-    ...pendingServices(),
+    pictureFiles: createBrowserPictureFiles(),
     debugLog,
     onBack: createHistoryBack(),
   };

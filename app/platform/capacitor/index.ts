@@ -4,7 +4,7 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from '../platform';
-import { pendingServices } from '../browser/pending';
+import { createCapacitorPictureFiles } from './picture_files';
 import { createCapacitorBackgroundLocation } from './background_location';
 import { createCapacitorLocation } from './location';
 import { createCapacitorNotifications } from './notifications';
@@ -35,7 +35,7 @@ export function createCapacitorPlatform(): Platform {
     notifications: createCapacitorNotifications(undefined, debugLog),
     location: createCapacitorLocation(),
     backgroundLocation: createCapacitorBackgroundLocation(undefined, debugLog),
-    ...pendingServices(),
+    pictureFiles: createCapacitorPictureFiles(),
     debugLog,
     onBack(handler) {
       const listener = App.addListener('backButton', () => {

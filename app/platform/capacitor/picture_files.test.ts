@@ -1,0 +1,55 @@
+import { Directory } from '@capacitor/filesystem';
+import { describe, expect, it } from 'vitest';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  createCapacitorPictureFiles,
+  type FilesystemApi,
+} from './picture_files';
+
+/** The plugin as it behaves on Android: base64 in and out, keyed by directory and path. */
+function fakeFilesystem() {
+  const files = new Map<string, string>();
+  const key = (o: { path: string; directory?: Directory }) => `${o.directory}:${o.path}`;
+  const fs: FilesystemApi = {
+    writeFile: async (o) => {
+      files.set(key(o), o.data as string);
+      return { uri: `file:///data/${o.path}` };
+    },
+    readFile: async (o) => {
+      const data = files.get(key(o));
+      if (data === undefined) throw new Error('File does not exist.');
+      return { data };
+    },
+    deleteFile: async (o) => {
+      if (!files.delete(key(o))) throw new Error('File does not exist.');
+    },
+  };
+  return { fs, files };
+}
+
+describe('capacitor picture files', () => {
+  it('round-trips every byte value through base64', () => {
+    const all = new Uint8Array(256).map((_, i) => i);
+    expect(bytesToBase64(Uint8Array.of(0xff, 0xd8, 0xff))).toBe('/9j/');
+    expect(base64ToBytes(bytesToBase64(all))).toEqual(all);
+    const big = new Uint8Array(100_003).map((_, i) => (i * 31) % 256);
+    expect(base64ToBytes(bytesToBase64(big))).toEqual(big);
+  });
+
+  it('writes into the data folder and reads the whole file back', async () => {
+    const { fs, files } = fakeFilesystem();
+    const pictures = createCapacitorPictureFiles(fs);
+    const jpeg = Uint8Array.of(0xff, 0xd8, 1, 2, 0xff, 0xd9);
+    const path = await pictures.write(jpeg);
+    expect([...files.keys()]).toEqual([`${Directory.Data}:${path}`]);
+    expect(await pictures.read(path)).toEqual(jpeg);
+    await pictures.remove(path);
+    await expect(pictures.read(path)).rejects.toThrow('File does not exist.');
+  });
+
+  it.each(['../../databases/x.jpg', 'file:///sdcard/x.jpg'])('refuses the path %j', async (path) => {
+    const { fs } = fakeFilesystem();
+    await expect(createCapacitorPictureFiles(fs).read(path)).rejects.toThrow(/not a picture path/);
+  });
+});

@@ -1,0 +1,43 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { PictureFilesService } from '../picture_files';
+import { checkPicturePath, newPicturePath } from '../picture_paths';
+
+/** The plugin calls used here; tests pass a fake. */
+export type FilesystemApi = Pick<typeof Filesystem, 'writeFile' | 'readFile' | 'deleteFile'>;
+
+// The plugin moves binary data as base64; chunks keep fromCharCode's argument list short.
+export function bytesToBase64(bytes: Uint8Array): string {
+  const CHUNK = 0x8000;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const binary = atob(base64);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/** Pictures as files in the app's private data folder. */
+export function createCapacitorPictureFiles(fs: FilesystemApi = Filesystem): PictureFilesService {
+  const directory = Directory.Data;
+  return {
+    async write(bytes) {
+      const path = newPicturePath();
+      await fs.writeFile({ path, data: bytesToBase64(bytes), directory, recursive: true });
+      return path;
+    },
+    async read(path) {
+      const { data } = await fs.readFile({ path: checkPicturePath(path), directory });
+      if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+      return base64ToBytes(data);
+    },
+    async remove(path) {
+      await fs.deleteFile({ path: checkPicturePath(path), directory });
+    },
+  };
+}
