@@ -1,0 +1,188 @@
+import { expect, test } from './fixtures';
+import {
+  back,
+  chooserTitle,
+  codeField,
+  drawer,
+  EMPLOYEE_FAILED,
+  employeeLogin,
+  employeeToScreen,
+  loginButton,
+  notices,
+  openApp,
+  openDrawer,
+  passwordField,
+  rememberBox,
+  screen,
+  toast,
+  USER_FAILED,
+  userLogin,
+  usernameField,
+} from './steps';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 35.9, longitude: 14.5 } });
+
+const EMPLOYEE_ENTRIES = ['Punch In/Out', 'RSA Jobs', 'RSA Report', 'Retrieve Stock', 'Roster', 'Logout'];
+
+test('first start: Employee tab showing, both tabs empty, both boxes ticked', async ({ page, demo }) => {
+  void demo;
+  await openApp(page);
+  await expect(page.getByRole('tab', { name: 'Employee' })).toHaveAttribute('aria-selected', 'true');
+  await expect(codeField(page)).toHaveValue('');
+  await expect(codeField(page)).toHaveAttribute('inputmode', 'numeric');
+  await expect(rememberBox(page)).toBeChecked();
+  await page.getByRole('tab', { name: 'User' }).click();
+  await expect(usernameField(page)).toHaveValue('');
+  await expect(passwordField(page)).toHaveValue('');
+  await expect(passwordField(page)).toHaveAttribute('type', 'password');
+  await expect(rememberBox(page)).toBeChecked();
+});
+
+test('employee with Remember me: notice, chooser, screen, back to the notice, back to a prefilled code', async ({
+  page,
+  demo,
+}) => {
+  await openApp(page);
+  await employeeLogin(page, '1001');
+  await expect(notices(page)).toHaveCount(1);
+  expect((await demo.requests('user/GetEmployee/')).map((r) => JSON.parse(r.body))).toEqual([
+    { ActivationCode: '1001' },
+  ]);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(chooserTitle(page)).toBeVisible();
+  for (const choice of ['Punch In/Out', 'RSA Jobs', 'Retrieve Stock', 'Roster']) {
+    await expect(page.getByRole('button', { name: choice })).toBeVisible();
+  }
+  // Neither dialog closes by a tap beside it.
+  await page.mouse.click(10, 10);
+  await expect(chooserTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: 'RSA Jobs' }).click();
+  await expect(screen(page, 'EmployeeJobs')).toBeVisible();
+  await expect(chooserTitle(page)).toHaveCount(0);
+
+  await back(page);
+  await expect(notices(page)).toBeVisible();
+  await expect(screen(page, 'EmployeeJobs')).toHaveCount(0);
+  await back(page);
+  await expect(notices(page)).toHaveCount(0);
+  await expect(codeField(page)).toHaveValue('1001');
+});
+
+test('employee with the box cleared: the code stays empty, yet the drawer knows the employee', async ({
+  page,
+  demo,
+}) => {
+  void demo;
+  await openApp(page);
+  await employeeToScreen(page, '1002', 'Roster', false);
+  await expect(screen(page, 'EmployeeRoster')).toBeVisible();
+  await openDrawer(page);
+  await expect(drawer(page).getByRole('button')).toHaveText(EMPLOYEE_ENTRIES);
+  await page.keyboard.press('Escape');
+  await expect(drawer(page)).toBeHidden();
+  await back(page);
+  await back(page);
+  await expect(loginButton(page)).toBeVisible();
+  await expect(codeField(page)).toHaveValue('');
+  await expect(rememberBox(page)).not.toBeChecked();
+});
+
+test('clearing Remember me on one tab clears it on the other', async ({ page, demo }) => {
+  void demo;
+  await openApp(page);
+  await rememberBox(page).uncheck();
+  await page.getByRole('tab', { name: 'User' }).click();
+  await expect(rememberBox(page)).not.toBeChecked();
+  await rememberBox(page).check();
+  await page.getByRole('tab', { name: 'Employee' }).click();
+  await expect(rememberBox(page)).toBeChecked();
+});
+
+test('a wrong code and a wrong password show their toasts and keep the fields', async ({ page, demo }) => {
+  void demo;
+  await openApp(page);
+  await employeeLogin(page, '4242');
+  await expect(toast(page)).toHaveText(EMPLOYEE_FAILED);
+  await expect(codeField(page)).toHaveValue('4242');
+  await userLogin(page, 'crew', 'not-the-password');
+  await expect(toast(page)).toHaveText(USER_FAILED);
+  await expect(usernameField(page)).toHaveValue('crew');
+  await expect(passwordField(page)).toHaveValue('not-the-password');
+  await expect(notices(page)).toHaveCount(0);
+  await expect(chooserTitle(page)).toHaveCount(0);
+});
+
+test('user login opens the user chooser without a notice; back prefills the user', async ({ page, demo }) => {
+  await openApp(page);
+  await userLogin(page, 'organic', 'organic123');
+  await expect(chooserTitle(page)).toBeVisible();
+  await expect(notices(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'KVB Jobs' })).toBeVisible();
+  await expect(usernameField(page)).toHaveValue('');
+  expect((await demo.requests('user/GetUser/')).map((r) => JSON.parse(r.body))).toEqual([
+    { Username: 'organic', Password: 'organic123' },
+  ]);
+  await page.getByRole('button', { name: 'Routes' }).click();
+  await expect(screen(page, 'UserRoutes')).toBeVisible();
+  await back(page);
+  await expect(usernameField(page)).toHaveValue('organic');
+  await expect(passwordField(page)).toHaveValue('organic123');
+});
+
+test('a user login after an employee login hides the employee entries and stops prefilling the code', async ({
+  page,
+  demo,
+}) => {
+  void demo;
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'Punch In/Out');
+  await back(page);
+  await back(page);
+  await expect(codeField(page)).toHaveValue('1001');
+
+  await userLogin(page, 'crew', 'crew123');
+  await page.getByRole('button', { name: 'KVB Jobs' }).click();
+  await openDrawer(page);
+  await expect(drawer(page).getByRole('button')).toHaveText(['KVB Jobs', 'Routes', 'Logout']);
+
+  // A new start prefills from what is stored now: the user, not the employee.
+  await page.reload();
+  await expect(codeField(page)).toHaveValue('');
+  await page.getByRole('tab', { name: 'User' }).click();
+  await expect(usernameField(page)).toHaveValue('crew');
+  await expect(passwordField(page)).toHaveValue('crew123');
+});
+
+test('two quick presses of Login send two requests and open two notices', async ({ page, demo }) => {
+  await openApp(page);
+  await demo.fault({ path: 'user/GetEmployee/', delayMs: 600, times: 2 });
+  await codeField(page).fill('1001');
+  await loginButton(page).click();
+  await loginButton(page).click();
+  await expect(notices(page)).toHaveCount(2);
+  expect(await demo.requests('user/GetEmployee/')).toHaveLength(2);
+  await back(page);
+  await expect(notices(page)).toHaveCount(1);
+});
+
+for (const fault of [
+  { what: 'a dropped connection', drop: true },
+  { what: 'a malformed answer', body: 'malformed' as const },
+]) {
+  test(`${fault.what} on login shows no toast and changes nothing`, async ({ page, demo }) => {
+    await openApp(page);
+    // Until cleared: the browser itself may resend a request whose connection was dropped.
+    await demo.fault({ path: 'user/GetEmployee/', drop: fault.drop, body: fault.body });
+    await employeeLogin(page, '1001');
+    await expect.poll(async () => (await demo.requests('user/GetEmployee/')).length).toBeGreaterThan(0);
+    // Give a toast or a notice the time to show, if one were coming.
+    await page.waitForTimeout(500);
+    await expect(toast(page)).toHaveCount(0);
+    await expect(notices(page)).toHaveCount(0);
+    await expect(codeField(page)).toHaveValue('1001');
+    // The worker presses again once the connection is back.
+    await demo.clearFaults();
+    await loginButton(page).click();
+    await expect(notices(page)).toHaveCount(1);
+  });
+}

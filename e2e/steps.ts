@@ -1,0 +1,73 @@
+import { expect, type Page } from '@playwright/test';
+
+// What a worker does on the login page and in the drawer, shared by the browser tests.
+
+export const EMPLOYEE_FAILED = 'Login Failed, please check your activation code.';
+export const USER_FAILED = 'Login Failed, please check your username and password code.';
+export const NOTICE_TEXT =
+  'Vantrel collects location data to enable efficient route mapping, when navigating to locations of assistance.';
+
+export const codeField = (page: Page) => page.getByLabel('Activation Code');
+export const usernameField = (page: Page) => page.getByLabel('Username');
+export const passwordField = (page: Page) => page.getByLabel('Password');
+export const rememberBox = (page: Page) => page.getByRole('checkbox', { name: 'Remember me' });
+export const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
+export const notices = (page: Page) => page.getByText(NOTICE_TEXT, { exact: true });
+export const chooserTitle = (page: Page) => page.getByText('What would you like to do?', { exact: true });
+export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+export const menuButton = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' });
+export const drawer = (page: Page) => page.getByRole('list', { name: 'Navigation menu' });
+export const toast = (page: Page) => page.locator('[data-toast]');
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Employee' })).toBeVisible();
+}
+
+/** The system back action (the browser's back here). */
+export async function back(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
+
+export async function employeeLogin(page: Page, code: string, remember = true): Promise<void> {
+  await page.getByRole('tab', { name: 'Employee' }).click();
+  await codeField(page).fill(code);
+  await rememberBox(page).setChecked(remember);
+  await loginButton(page).click();
+}
+
+export async function userLogin(
+  page: Page,
+  username: string,
+  password: string,
+  remember = true,
+): Promise<void> {
+  await page.getByRole('tab', { name: 'User' }).click();
+  await usernameField(page).fill(username);
+  await passwordField(page).fill(password);
+  await rememberBox(page).setChecked(remember);
+  await loginButton(page).click();
+}
+
+/** Employee login up to the chosen screen: notice, OK, chooser, choice. */
+export async function employeeToScreen(
+  page: Page,
+  code: string,
+  choice: string,
+  remember = true,
+): Promise<void> {
+  await employeeLogin(page, code, remember);
+  await expect(notices(page)).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: choice }).click();
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await menuButton(page).click();
+  await expect(drawer(page)).toBeVisible();
+}
+
+/** The drawer's entries between "Menu" and the end, as shown. */
+export async function drawerEntries(page: Page): Promise<string[]> {
+  return drawer(page).getByRole('button').allInnerTexts();
+}
