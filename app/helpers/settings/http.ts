@@ -8,8 +8,13 @@ export interface BuildSettings {
   host: string;
 }
 
+/** A demo build talks to the page's own origin for everything. */
+export function isDemo(build: BuildSettings): boolean {
+  return build.isDemoBuild || (build.host === '' && build.mode !== 'production');
+}
+
 export function resolveOrigin(build: BuildSettings, pageOrigin: () => string): string {
-  if (build.isDemoBuild || (build.host === '' && build.mode !== 'production')) return pageOrigin();
+  if (isDemo(build)) return pageOrigin();
   return `https://${build.host}`;
 }
 

@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DecodeError } from '../../models/json';
+import { startTestServer, type TestServer } from '../../testing/http_server';
+import { PolylineError } from '../polyline';
+import {
+  calculateDistance,
+  coordinateText,
+  fetchDirectionRoute,
+  fetchRouteCoordinates,
+  getEmptyTruckLocation,
+  parsePosition,
+  type DirectionsOptions,
+} from './mapbox';
+
+let server: TestServer;
+let options: DirectionsOptions;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  options = { origin: server.origin, accessToken: 'pk.test-token' };
+});
+
+const answer = (body: unknown, status = 200) => {
+  server.answer = {
+    status,
+    headers: { 'Content-Type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  };
+};
+
+describe('fetchDirectionRoute', () => {
+  it('asks for the driving-traffic route between the two positions, longitude first', async () => {
+    answer({ routes: [] }, 422);
+    const res = await fetchDirectionRoute([14.5, 35.9], [14.25, 35.905], options);
+    expect(server.requests[0]?.method).toBe('GET');
+    expect(server.requests[0]?.url).toBe(
+      '/directions/v5/mapbox/driving-traffic/14.5,35.9;14.25,35.905?&overview=full&access_token=pk.test-token',
+    );
+    expect(res).toEqual({ status: 422, body: '{"routes":[]}' });
+  });
+
+  it('writes each coordinate in its shortest exact form', async () => {
+    answer({});
+    await fetchDirectionRoute([0.1 + 0.2, -35], [1e-7, 14.123456789012344], options);
+    expect(server.requests[0]?.url).toContain('/0.30000000000000004,-35;0.0000001,14.123456789012344?&');
+  });
+});
+
+describe('coordinateText', () => {
+  it.each([
+    [14.25, '14.25'],
+    [35.905, '35.905'],
+    [-0, '0'],
+    [180, '180'],
+    [1e-7, '0.0000001'],
+    [-1.5e-7, '-0.00000015'],
+    [1.2345e-10, '0.00000000012345'],
+    [1e21, '1000000000000000000000'],
+  ])('%d -> %s', (n, text) => {
+    expect(coordinateText(n)).toBe(text);
+    expect(Number(text)).toBe(n === 0 ? 0 : n);
+  });
+});
+
+describe('fetchRouteCoordinates', () => {
+  it('decodes the first route line into longitude-first positions', async () => {
+    answer({ routes: [{ geometry: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' }, { geometry: '??' }], code: 'Ok' });
+    expect(await fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], options)).toEqual([
+      [-120.2, 38.5],
+      [-120.95, 40.7],
+      [-126.453, 43.252],
+    ]);
+  });
+
+  it('gives (0, 0) when nothing listens', async () => {
+    const gone = await startTestServer();
+    await gone.close();
+    expect(
+      await fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], { ...options, origin: gone.origin }),
+    ).toEqual([[0, 0]]);
+  });
+
+  it('gives (0, 0) when the connection breaks mid-answer', async () => {
+    server.answer = {
+      status: 200,
+      body: JSON.stringify({ routes: [{ geometry: '_p~iF~ps|U' }] }),
+      drop: true,
+    };
+    expect(await fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], options)).toEqual([[0, 0]]);
+  });
+
+  it.each(['<html>Bad Gateway</html>', '', '{"routes":'])('gives (0, 0) for the body %j', async (body) => {
+    answer(body, 502);
+    expect(await fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], options)).toEqual([[0, 0]]);
+  });
+
+  it.each([
+    ['an error answer', { message: 'Not Authorized - Invalid Token' }, DecodeError],
+    ['a body that is not an object', [1, 2], DecodeError],
+    ['no route', { routes: [] }, DecodeError],
+    ['a route without geometry', { routes: [{ distance: 3 }] }, DecodeError],
+    ['a geometry that is not text', { routes: [{ geometry: { type: 'LineString' } }] }, DecodeError],
+    ['a broken line', { routes: [{ geometry: '_p~iF~ps|' }] }, PolylineError],
+  ])('rejects %s', async (_name, body, error) => {
+    answer(body);
+    await expect(fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], options)).rejects.toThrow(error);
+  });
+});
+
+describe('calculateDistance', () => {
+  it.each([
+    [35.9, 14.5, 35.9, 14.5, 0, 1e-12],
+    [0, 0, 0, 1, 111.19, 0.005],
+    [0, 0, 1, 0, 111.19, 0.005],
+    [35.9, 14.5, 35.905, 14.25, 22.524, 0.01],
+    [90, 0, -90, 0, 20015.09, 0.01],
+  ])('(%d, %d) to (%d, %d) is %d km', (lat1, lon1, lat2, lon2, km, tolerance) => {
+    expect(Math.abs(calculateDistance(lat1, lon1, lat2, lon2) - km)).toBeLessThanOrEqual(tolerance);
+  });
+});
+
+describe('positions from the settings', () => {
+  it.each([
+    ['14.5,35.9', [14.5, 35.9]],
+    [' -0.5 , 51.25 ', [-0.5, 51.25]],
+    ['', null],
+    ['14.5', null],
+    ['14.5,35.9,3', null],
+    ['x,35.9', null],
+    ['14.5,', null],
+    ['200,35.9', null],
+    ['14.5,-91', null],
+  ])('%j -> %j', (text, want) => {
+    expect(parsePosition(text)).toEqual(want);
+  });
+
+  it('falls back to the demo depot in the demo build', () => {
+    expect(getEmptyTruckLocation()).toEqual([14.4869, 35.8833]);
+  });
+});
