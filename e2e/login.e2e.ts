@@ -38,6 +38,36 @@ test('first start: Employee tab showing, both tabs empty, both boxes ticked', as
   await expect(rememberBox(page)).toBeChecked();
 });
 
+test('the look: tab colours, raised buttons, the chooser buttons 50 high and 10 apart', async ({
+  page,
+  demo,
+}) => {
+  void demo;
+  await openApp(page);
+  await expect(page.getByRole('tab', { name: 'Employee' })).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await expect(page.getByRole('tab', { name: 'User' })).toHaveCSS('color', 'rgba(0, 0, 0, 0.54)');
+  await expect(page.locator('.MuiTabs-indicator')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(page.locator('header').first()).toHaveCSS('background-color', 'rgb(20, 105, 159)');
+  const logo = (await page.getByRole('img', { name: 'Vantrel' }).boundingBox())!;
+  expect(logo.height).toBe(40);
+  expect(Math.abs(logo.x + logo.width / 2 - page.viewportSize()!.width / 2)).toBeLessThan(2);
+  await expect(loginButton(page)).toHaveCSS('background-color', 'rgb(53, 65, 71)');
+  await expect(loginButton(page)).toHaveCSS('color', 'rgb(255, 255, 255)');
+  const login = (await loginButton(page).boundingBox())!;
+  expect(login.width).toBeGreaterThanOrEqual(100);
+  expect(login.height).toBeGreaterThanOrEqual(50);
+
+  await userLogin(page, 'crew', 'crew123');
+  const [kvb, routes] = await Promise.all(
+    ['KVB Jobs', 'Routes'].map(async (name) => (await page.getByRole('button', { name }).boundingBox())!),
+  );
+  expect([kvb!.height, routes!.height]).toEqual([50, 50]);
+  expect(routes!.y - (kvb!.y + kvb!.height)).toBe(10);
+  expect(kvb!.width).toBe(routes!.width);
+  await expect(page.getByRole('button', { name: 'KVB Jobs' })).toHaveCSS('justify-content', 'flex-start');
+  await expect(chooserTitle(page)).toHaveCSS('text-align', 'center');
+});
+
 test('employee with Remember me: notice, chooser, screen, back to the notice, back to a prefilled code', async ({
   page,
   demo,
