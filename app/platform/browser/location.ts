@@ -7,7 +7,7 @@ import type { LocationPermission, LocationService, PermissionState } from '../lo
  */
 export function createBrowserLocation(
   geolocation: Geolocation = navigator.geolocation,
-  permissions: Permissions | undefined = navigator.permissions,
+  permissions: Permissions | null = globalThis.navigator?.permissions ?? null,
 ): LocationService {
   // Without the Permissions API, the answer to our last request stands for the state.
   let lastAnswer: PermissionState = 'prompt';
