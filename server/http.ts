@@ -24,8 +24,11 @@ export const int: Schema = {
 export const text = (maxLength = 1000): Schema => ({ type: 'string', maxLength });
 export const textOrNull = (maxLength = 1000): Schema => ({ type: ['string', 'null'], maxLength });
 export const bool: Schema = { type: 'boolean' };
-/** A decimal number written as text, as the app sends positions and quantities. */
-export const decimalText: Schema = { type: 'string', pattern: '^-?[0-9]{1,12}(\\.[0-9]{1,20})?$' };
+/** A number written as text, as the app sends positions and quantities (1e-7 is how JS writes tiny ones). */
+export const decimalText: Schema = {
+  type: 'string',
+  pattern: '^-?[0-9]{1,12}(\\.[0-9]{1,20})?([eE][-+]?[0-9]{1,3})?$',
+};
 
 /** A JSON object body with every listed key required. */
 export function body(
