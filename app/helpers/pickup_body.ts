@@ -15,45 +15,61 @@ export interface PickupFields {
   password: string | null;
 }
 
-// Decimal digits of every byte value, three slots each, and how many of them are used.
-const DIGITS = new Uint8Array(256 * 3);
-const DIGIT_COUNT = new Uint8Array(256);
+// Every byte value's digits followed by a comma, packed little-endian into one 32-bit word, and
+// the number of bytes that word contributes. Writing a whole word per byte keeps the loop free of
+// branches; the spare high bytes are overwritten by what follows.
+const PACKED = new Uint32Array(256);
+const STEP = new Uint8Array(256);
 for (let b = 0; b < 256; b++) {
-  const s = String(b);
-  DIGIT_COUNT[b] = s.length;
-  for (let i = 0; i < s.length; i++) DIGITS[b * 3 + i] = s.charCodeAt(i);
+  const s = `${b},`;
+  let word = 0;
+  for (let i = 0; i < s.length; i++) word |= s.charCodeAt(i) << (8 * i);
+  PACKED[b] = word >>> 0;
+  STEP[b] = s.length;
 }
 
-const COMMA = 0x2c;
 const OPEN = 0x5b;
 const CLOSE = 0x5d;
 const EMPTY_TEXT = '""';
 
-/** Bytes of "[b0,b1,...]" (without the brackets' neighbours). */
+// The bytes two values add, for every pair of byte values read as one 16-bit word: halves the
+// lookups of the sizing pass.
+const PAIR_STEP = new Uint8Array(65536);
+for (let w = 0; w < 65536; w++) PAIR_STEP[w] = STEP[w & 0xff]! + STEP[w >>> 8]!;
+
+/** Bytes of "[b0,b1,...]". */
 function arraySize(bytes: Uint8Array): number {
   const n = bytes.length;
   if (n === 0) return 2;
-  let size = n + 1; // n - 1 commas and two brackets
-  for (let i = 0; i < n; i++) size += DIGIT_COUNT[bytes[i]!]!;
+  let size = 1; // the brackets, less the comma not written after the last value
+  let i = 0;
+  if (bytes.byteOffset % 2 === 0) {
+    const pairs = new Uint16Array(bytes.buffer, bytes.byteOffset, n >>> 1);
+    for (let k = 0; k < pairs.length; k++) size += PAIR_STEP[pairs[k]!]!;
+    i = pairs.length * 2;
+  }
+  for (; i < n; i++) size += STEP[bytes[i]!]!;
   return size;
 }
 
-function writeArray(bytes: Uint8Array, out: Uint8Array, start: number): number {
-  let p = start;
-  out[p++] = OPEN;
+/**
+ * Writes "[b0,b1,...]" at `start` and returns the end. Each value is written as four bytes, so
+ * up to three bytes past the end are scratch: the caller always writes more text after it.
+ */
+function writeArray(bytes: Uint8Array, out: Uint8Array, view: DataView, start: number): number {
+  out[start] = OPEN;
   const n = bytes.length;
-  for (let i = 0; i < n; i++) {
-    if (i > 0) out[p++] = COMMA;
-    const b = bytes[i]!;
-    const d = b * 3;
-    const len = DIGIT_COUNT[b]!;
-    out[p++] = DIGITS[d]!;
-    if (len > 1) {
-      out[p++] = DIGITS[d + 1]!;
-      if (len > 2) out[p++] = DIGITS[d + 2]!;
-    }
+  if (n === 0) {
+    out[start + 1] = CLOSE;
+    return start + 2;
   }
-  out[p++] = CLOSE;
+  let p = start + 1;
+  for (let i = 0; i < n; i++) {
+    const b = bytes[i]!;
+    view.setUint32(p, PACKED[b]!, true);
+    p += STEP[b]!;
+  }
+  out[p - 1] = CLOSE; // over the last comma
   return p;
 }
 
@@ -78,7 +94,10 @@ export function buildPickupBody(f: PickupFields): Uint8Array {
   for (const t of texts) size += t.length;
   for (const img of images) size += img === null ? emptyText.length : arraySize(img);
 
-  const out = new Uint8Array(size);
+  // Three spare bytes so that no word written can fall off the end; the result does not show them.
+  const buffer = new ArrayBuffer(size + 3);
+  const out = new Uint8Array(buffer);
+  const view = new DataView(buffer);
   let p = 0;
   for (let i = 0; i < 3; i++) {
     out.set(texts[i]!, p);
@@ -88,9 +107,9 @@ export function buildPickupBody(f: PickupFields): Uint8Array {
       out.set(emptyText, p);
       p += emptyText.length;
     } else {
-      p = writeArray(img, out, p);
+      p = writeArray(img, out, view, p);
     }
   }
   out.set(texts[3]!, p);
-  return out;
+  return out.subarray(0, size);
 }
