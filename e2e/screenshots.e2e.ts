@@ -48,4 +48,19 @@ test('login, notice, choosers and drawer', async ({ page, demo }) => {
   await page.getByText('Logged in as an Employee', { exact: false }).waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${dir}/drawer_employee.png` });
+
+  // The slider held at 4, showing its value label, then the drawer built again with the new size.
+  const rail = (await page.locator('.MuiSlider-root').boundingBox())!;
+  const y = rail.y + rail.height / 2;
+  await page.mouse.move(rail.x + 1, y);
+  await page.mouse.down();
+  await page.mouse.move(rail.x + (rail.width * 2) / 3, y, { steps: 8 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${dir}/drawer_slider_drag.png` });
+  await page.mouse.up();
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(400);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/drawer_font_4.png` });
 });
