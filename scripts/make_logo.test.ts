@@ -7,8 +7,16 @@ describe('the logo', () => {
   const drawn = drawLogo();
 
   it('is what the script draws, so the asset can be made again', () => {
-    const committed = readFileSync(new URL('../assets/vantrel_transparent.png', import.meta.url));
-    expect(Buffer.compare(committed, drawn)).toBe(0);
+    const committed = pngjs.PNG.sync.read(
+      readFileSync(new URL('../assets/vantrel_transparent.png', import.meta.url)),
+    );
+    const fresh = pngjs.PNG.sync.read(drawn);
+    expect([committed.width, committed.height]).toEqual([fresh.width, fresh.height]);
+    // Pixels, not file bytes: the compressor may differ between Node releases.
+    let worst = 0;
+    for (let i = 0; i < fresh.data.length; i++)
+      worst = Math.max(worst, Math.abs(fresh.data[i]! - committed.data[i]!));
+    expect(worst).toBeLessThanOrEqual(1);
   });
 
   it('is wide, on a transparent background, with opaque white strokes', () => {
