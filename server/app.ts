@@ -130,8 +130,8 @@ function applyFaultToAnswer(request: FastifyRequest, reply: FastifyReply, payloa
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const db: Db = await openDatabase(options.dbPath);
   const now = options.now ?? (() => new Date());
+  const db: Db = await openDatabase(options.dbPath, now());
   const controls = options.testControls === true ? new Controls() : undefined;
   const app = Fastify({
     logger: options.logger ?? false,

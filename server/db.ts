@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { seed } from './seed';
+import { localDate } from './time';
 
 export type Db = Database.Database;
 
@@ -168,15 +169,47 @@ const TABLES_IN_DROP_ORDER = [
 ];
 
 /** Opens (creating the folder and file if needed) and seeds the database on first use. */
-export async function openDatabase(path: string): Promise<Db> {
+export async function openDatabase(path: string, now: Date): Promise<Db> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
-  if (seeded === undefined) await seed(db, new Date());
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").get() as
+    { value: string } | undefined;
+  if (seeded === undefined) await seed(db, now);
+  else bringDatesForward(db, seeded.value, now);
   return db;
+}
+
+/** Whole days from one local date text to another. */
+function daysBetween(from: string, to: string): number {
+  const [fy, fm, fd] = from.split('-').map(Number) as [number, number, number];
+  const [ty, tm, td] = to.split('-').map(Number) as [number, number, number];
+  return Math.round((Date.UTC(ty, tm - 1, td) - Date.UTC(fy, fm - 1, fd)) / 86_400_000);
+}
+
+/**
+ * A database seeded on an earlier day moves its dated rows forward by as many days, so that a
+ * demo started again later still has a schedule and a shift today. What was changed is kept.
+ */
+export function bringDatesForward(db: Db, seedDay: string, now: Date): void {
+  const today = localDate(now);
+  const days = daysBetween(seedDay, today);
+  if (!(days > 0)) return;
+  const shift = `+${days} days`;
+  const stamp = (column: string) => `strftime('%Y-%m-%dT%H:%M:%S', ${column}, ?)`;
+  db.transaction(() => {
+    // Two steps, so that no row meets the unique (establishment, date) of a row not yet moved.
+    db.prepare("UPDATE schedules SET collection_date = '~' || date(collection_date, ?)").run(shift);
+    db.prepare('UPDATE schedules SET collection_date = substr(collection_date, 2)').run();
+    db.prepare(
+      `UPDATE roster SET shift_start = ${stamp('shift_start')}, shift_end = ${stamp('shift_end')}`,
+    ).run(shift, shift);
+    db.prepare(`UPDATE calls SET call_date = ${stamp('call_date')}`).run(shift);
+    db.prepare(`UPDATE punchings SET punching_time = ${stamp('punching_time')}`).run(shift);
+    db.prepare("UPDATE meta SET value = ? WHERE key = 'seed_day'").run(today);
+  })();
 }
 
 /** Drops every table and seeds afresh, relative to `now`. */

@@ -618,6 +618,9 @@ export async function seed(db: Database.Database, now: Date): Promise<void> {
       });
     });
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(now.toISOString());
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?), ('seed_day', ?)").run(
+      now.toISOString(),
+      localDate(now),
+    );
   })();
 }
