@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { Controls, type LoggedRequest } from './controls';
 import { post, startServer, type Running } from './test_support';
 
 let running: Running | undefined;
@@ -193,5 +194,26 @@ describe('test controls', () => {
       LatestLocationDate: 't',
     });
     expect((await r.app.inject({ method: 'GET', url: '/__test/state/employee/7777' })).statusCode).toBe(404);
+  });
+});
+
+describe('request log bounds', () => {
+  const entry = (body: string): LoggedRequest => ({
+    path: 'p/',
+    method: 'POST',
+    url: '/services/api/p/',
+    body,
+    contentType: null,
+    at: '',
+  });
+
+  it.each([
+    ['entries', { entries: 3, chars: 1000 }, ['a', 'b', 'c', 'd', 'e'], ['c', 'd', 'e']],
+    ['body characters', { entries: 100, chars: 10 }, ['aaaa', 'bbbb', 'cccc', 'dd'], ['bbbb', 'cccc', 'dd']],
+    ['a single body over the limit is still kept', { entries: 100, chars: 3 }, ['aa', 'bbbbbb'], ['bbbbbb']],
+  ])('keeps the newest within the limit of %s', (_name, limit, bodies, kept) => {
+    const controls = new Controls(limit);
+    for (const b of bodies) controls.record(entry(b));
+    expect(controls.requests().map((e) => e.body)).toEqual(kept);
   });
 });

@@ -19,8 +19,8 @@ export type LoggedRequest = {
   at: string;
 };
 
-/** Oldest entries are dropped past this many, so a long browser run stays bounded. */
-export const REQUEST_LOG_LIMIT = 5000;
+/** Oldest entries are dropped past this many, or this many body characters, so a long run stays bounded. */
+export const REQUEST_LOG_LIMIT = { entries: 5000, chars: 256 * 1024 * 1024 };
 
 export const API_PREFIX = '/services/api/';
 
@@ -32,6 +32,9 @@ export function apiPath(path: string): string {
 export class Controls {
   private faults = new Map<string, Fault>();
   private log: LoggedRequest[] = [];
+  private logChars = 0;
+
+  constructor(private readonly limit = REQUEST_LOG_LIMIT) {}
 
   setFault(path: string, fault: Fault): void {
     this.faults.set(apiPath(path), { ...fault });
@@ -54,7 +57,16 @@ export class Controls {
 
   record(entry: LoggedRequest): void {
     this.log.push(entry);
-    if (this.log.length > REQUEST_LOG_LIMIT) this.log.splice(0, this.log.length - REQUEST_LOG_LIMIT);
+    this.logChars += entry.body.length;
+    let drop = 0;
+    while (
+      this.log.length - drop > 1 &&
+      (this.log.length - drop > this.limit.entries || this.logChars > this.limit.chars)
+    ) {
+      this.logChars -= this.log[drop]!.body.length;
+      drop += 1;
+    }
+    if (drop > 0) this.log.splice(0, drop);
   }
 
   requests(): readonly LoggedRequest[] {
@@ -63,5 +75,6 @@ export class Controls {
 
   clearRequests(): void {
     this.log = [];
+    this.logChars = 0;
   }
 }
