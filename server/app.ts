@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { API_PREFIX, Controls, type Fault } from './controls';
+import { API_PREFIX, Controls, startFault } from './controls';
 import { openDatabase, type Db } from './db';
 import { HttpError } from './http';
 import { registerMapRoutes } from './routes/map';
@@ -8,13 +8,6 @@ import { employeeRoutes } from './routes/employee';
 import type { ApiRoute, Context } from './routes/types';
 import { wasteRoutes } from './routes/waste';
 import { registerStatic } from './static';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    rawBody: string | undefined;
-    fault: Fault | undefined;
-  }
-}
 
 export type ServerOptions = {
   /** SQLite file, or ":memory:". */
@@ -32,8 +25,6 @@ export type ServerOptions = {
 
 /** Most bodies are a handful of keys; only a pickup carries pictures. */
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function isJson(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
@@ -58,24 +49,8 @@ async function prepareApiRequest(
       contentType: request.headers['content-type'] ?? null,
       at: new Date().toISOString(),
     });
-    const fault = controls.takeFault(path);
-    if (fault !== undefined) {
-      request.fault = fault;
-      if (fault.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
-      if (fault.drop === true) {
-        request.raw.socket?.destroy();
-        reply.hijack();
-        return;
-      }
-      if (fault.status !== undefined) {
-        reply.code(fault.status).send({ error: 'Injected fault' });
-        return;
-      }
-      if (fault.body === 'malformed') {
-        reply.code(200).type('application/json; charset=utf-8').send('<html>Service unavailable</html>');
-        return;
-      }
-    }
+    await startFault(request, reply, controls.takeFault(path));
+    if (reply.sent) return;
   }
   if (!isJson(request.headers['content-type'])) throw new HttpError(415, 'Expected application/json');
   try {

@@ -1,3 +1,14 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The body as received, before it is parsed. */
+    rawBody: string | undefined;
+    /** The injected fault this request is getting, if any. */
+    fault: Fault | undefined;
+  }
+}
+
 // Fault injection and the request log that browser tests steer through /__test/.
 
 export type Fault = {
@@ -76,5 +87,33 @@ export class Controls {
   clearRequests(): void {
     this.log = [];
     this.logChars = 0;
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Applies the first part of a fault: the delay, then a dropped connection, an injected status or
+ * a malformed body. A cut body and a content type are applied to the answer when it is sent.
+ */
+export async function startFault(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fault: Fault | undefined,
+): Promise<void> {
+  if (fault === undefined) return;
+  request.fault = fault;
+  if (fault.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
+  if (fault.drop === true) {
+    request.raw.socket?.destroy();
+    reply.hijack();
+    return;
+  }
+  if (fault.status !== undefined) {
+    reply.code(fault.status).send({ error: 'Injected fault' });
+    return;
+  }
+  if (fault.body === 'malformed') {
+    reply.code(200).type('application/json; charset=utf-8').send('<html>Service unavailable</html>');
   }
 }

@@ -89,6 +89,24 @@ describe('directions', () => {
     expect(res.statusCode).toBe(422);
   });
 
+  it.each<[string, Record<string, unknown>, 'origin' | 'rejects']>([
+    ['a dropped connection', { drop: true }, 'origin'],
+    ['a malformed body', { body: 'malformed' }, 'origin'],
+    ['an error status', { status: 500 }, 'rejects'],
+  ])('a Directions fault: %s', async (_name, spec, outcome) => {
+    running = await startServer({ testControls: true });
+    await running.app.inject({
+      method: 'POST',
+      url: '/__test/fault',
+      payload: { path: 'directions/v5/mapbox/driving-traffic/', times: 1, ...spec },
+    });
+    const options = { origin: running.origin, accessToken: 't' };
+    const faulted = fetchRouteCoordinates(from, to, options);
+    if (outcome === 'origin') expect(await faulted).toEqual([[0, 0]]);
+    else await expect(faulted).rejects.toThrow();
+    expect((await fetchRouteCoordinates(from, to, options)).length).toBeGreaterThan(2);
+  });
+
   it('the request is logged with its query when test controls are on', async () => {
     running = await startServer({ testControls: true });
     await running.app.inject({

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Controls } from '../controls';
+import { startFault, type Controls } from '../controls';
 import { encodePolyline } from '../polyline';
 
 const DIRECTIONS_PREFIX = '/directions/v5/mapbox/driving-traffic/';
+/** The fault path that applies to every Directions request. */
+export const DIRECTIONS_FAULT_PATH = DIRECTIONS_PREFIX.slice(1);
 
 type Position = [number, number];
 
@@ -147,6 +149,8 @@ export function registerMapRoutes(
         contentType: request.headers['content-type'] ?? null,
         at: new Date().toISOString(),
       });
+      await startFault(request, reply, options.controls?.takeFault(DIRECTIONS_FAULT_PATH));
+      if (reply.sent) return reply;
       const token = request.query.access_token;
       const ok =
         typeof token === 'string' && token !== '' && (options.token === undefined || token === options.token);
