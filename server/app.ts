@@ -17,6 +17,8 @@ export type ServerOptions = {
   /** Enables the /__test/ routes. */
   testControls?: boolean;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (standard output by default). */
+  logStream?: { write(line: string): unknown };
   /** Access token the Directions endpoint accepts; any non-empty token when unset. */
   mapboxToken?: string;
   /** Clock, for tests. */
@@ -109,7 +111,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db: Db = await openDatabase(options.dbPath, now());
   const controls = options.testControls === true ? new Controls() : undefined;
   const app = Fastify({
-    logger: options.logger ?? false,
+    // The query can hold an access token: log paths only, and never bodies.
+    logger:
+      options.logger === true
+        ? {
+            ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
+            serializers: {
+              req: (req: { method: string; url: string }) => ({
+                method: req.method,
+                path: req.url.split('?')[0],
+              }),
+            },
+          }
+        : false,
     bodyLimit: DEFAULT_BODY_LIMIT,
     // Wrong JSON types must be refused, never converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

@@ -143,3 +143,23 @@ describe('map style', () => {
     for (const l of style.layers) if (l.type !== 'background') expect(style.sources[l.source!]).toBeDefined();
   });
 });
+
+describe('the request log of the server', () => {
+  it('holds no access token and no request body', async () => {
+    const lines: string[] = [];
+    running = await startServer({ logger: true, logStream: { write: (line: string) => lines.push(line) } });
+    await fetch(
+      `${running.origin}/directions/v5/mapbox/driving-traffic/1,2;3,4?&overview=full&access_token=tok-123`,
+    );
+    await fetch(`${running.origin}/services/api/user/GetUser/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ Username: 'crew', Password: 'crew123' }),
+    });
+    const log = lines.join('');
+    expect(log).toContain('/directions/v5/mapbox/driving-traffic/1,2;3,4');
+    expect(log).toContain('/services/api/user/GetUser/');
+    expect(log).not.toContain('tok-123');
+    expect(log).not.toContain('crew123');
+  });
+});
