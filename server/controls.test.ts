@@ -16,8 +16,8 @@ async function withControls(): Promise<Running> {
   return running;
 }
 
-async function fault(r: Running, spec: Record<string, unknown>): Promise<number> {
-  const res = await r.app.inject({ method: 'POST', url: '/__test/fault', payload: spec });
+async function fault(r: Running, faultBody: Record<string, unknown>): Promise<number> {
+  const res = await r.app.inject({ method: 'POST', url: '/__test/fault', payload: faultBody });
   return res.statusCode;
 }
 
@@ -137,9 +137,9 @@ describe('test controls', () => {
     [{ path: 'user/GetEmployee/', body: 'other' }],
     [{ path: 'user/GetEmployee/', times: 0 }],
     [{ path: 'user/GetEmployee/', unknown: 1 }],
-  ])('a bad fault %j is refused', async (spec) => {
+  ])('a bad fault %j is refused', async (faultBody) => {
     const r = await withControls();
-    expect(await fault(r, spec)).toBe(400);
+    expect(await fault(r, faultBody)).toBe(400);
   });
 
   it('logs the raw request bodies in arrival order and clears the log', async () => {

@@ -93,12 +93,12 @@ describe('directions', () => {
     ['a dropped connection', { drop: true }, 'origin'],
     ['a malformed body', { body: 'malformed' }, 'origin'],
     ['an error status', { status: 500 }, 'rejects'],
-  ])('a Directions fault: %s', async (_name, spec, outcome) => {
+  ])('a Directions fault: %s', async (_name, faultBody, outcome) => {
     running = await startServer({ testControls: true });
     await running.app.inject({
       method: 'POST',
       url: '/__test/fault',
-      payload: { path: 'directions/v5/mapbox/driving-traffic/', times: 1, ...spec },
+      payload: { path: 'directions/v5/mapbox/driving-traffic/', times: 1, ...faultBody },
     });
     const options = { origin: running.origin, accessToken: 't' };
     const faulted = fetchRouteCoordinates(from, to, options);
