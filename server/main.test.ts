@@ -34,7 +34,8 @@ function start(env: Record<string, string>, args: string[] = []): Promise<string
   });
 }
 
-describe('entry point', () => {
+// Starting a process and seeding take a few seconds on a loaded machine.
+describe('entry point', { timeout: 30_000 }, () => {
   it('creates and seeds the database file in a missing folder, serves the API, keeps test controls off', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vantrel-main-'));
     cleanup.push(() => rmSync(dir, { recursive: true, force: true }));

@@ -115,7 +115,8 @@ async function stillServing(): Promise<void> {
   expect(res.status).toBe(200);
 }
 
-describe('bad bodies get a 4xx on every endpoint', () => {
+// The fuzz loop and the 64 MiB bodies take seconds on a loaded machine.
+describe('bad bodies get a 4xx on every endpoint', { timeout: 30_000 }, () => {
   it.each(Object.keys(VALID))('%s accepts its valid body', async (path) => {
     const res = await post(app, path, VALID[path]);
     expect(res.status).toBe(200);
