@@ -1,4 +1,4 @@
-import { asObject, readBool, readReal, readText, readWholeInt, type JsonObject } from './json';
+import { asObject, boolValue, realValue, textValue, wholeIntValue, type JsonObject } from './json';
 import type { WasteField } from './wasteTypes';
 
 const R = 'Establishment';
@@ -56,50 +56,65 @@ export class Establishment {
   static fromJson(json: unknown): Establishment {
     const o = asObject(json, R);
     const e = new Establishment();
-    e.collectionScheduleSnapshotId = readWholeInt(o, R, 'CollectionScheduleSnapshotId', 0);
-    e.establishmentId = readText(o, R, 'EstablishmentId', '');
-    e.establishmentName = readText(o, R, 'EstablishmentName', '');
-    e.contactNumber = readText(o, R, 'ContactNumber', '');
-    e.latitude = readReal(o, R, 'Latitude', 0);
-    e.longitude = readReal(o, R, 'Longitude', 0);
-    e.localityName = readText(o, R, 'LocalityName', '');
-    e.collectionDate = readText(o, R, 'CollectionDate', '');
-    e.glass = readBool(o, R, 'Glass', false);
-    e.glassAlreadyPicked = readBool(o, R, 'GlassAlreadyPicked', false);
-    e.glassBagCount = readWholeInt(o, R, 'GlassBagCount', 0);
-    e.glassIsStraggler = readBool(o, R, 'GlassIsStraggler', false);
-    e.glassDriver = readWholeInt(o, R, 'GlassDriver', 0);
-    e.mixedWaste = readBool(o, R, 'MixedWaste', false);
-    e.mixedWasteAlreadyPicked = readBool(o, R, 'MixedWasteAlreadyPicked', false);
-    e.mixedWasteBagCount = readWholeInt(o, R, 'MixedWasteBagCount', 0);
-    e.mixedWasteIsStraggler = readBool(o, R, 'MixedWasteIsStraggler', false);
-    e.mixedWasteDriver = readWholeInt(o, R, 'MixedWasteDriver', 0);
-    e.cardboard = readBool(o, R, 'Cardboard', false);
-    e.cardboardAlreadyPicked = readBool(o, R, 'CardboardAlreadyPicked', false);
-    e.cardboardBagCount = readWholeInt(o, R, 'CardboardBagCount', 0);
-    e.cardboardIsStraggler = readBool(o, R, 'CardboardIsStraggler', false);
+    e.collectionScheduleSnapshotId = wholeIntValue(
+      o.CollectionScheduleSnapshotId,
+      R,
+      'CollectionScheduleSnapshotId',
+      0,
+    );
+    e.establishmentId = textValue(o.EstablishmentId, R, 'EstablishmentId', '');
+    e.establishmentName = textValue(o.EstablishmentName, R, 'EstablishmentName', '');
+    e.contactNumber = textValue(o.ContactNumber, R, 'ContactNumber', '');
+    e.latitude = realValue(o.Latitude, R, 'Latitude', 0);
+    e.longitude = realValue(o.Longitude, R, 'Longitude', 0);
+    e.localityName = textValue(o.LocalityName, R, 'LocalityName', '');
+    e.collectionDate = textValue(o.CollectionDate, R, 'CollectionDate', '');
+    e.glass = boolValue(o.Glass, R, 'Glass', false);
+    e.glassAlreadyPicked = boolValue(o.GlassAlreadyPicked, R, 'GlassAlreadyPicked', false);
+    e.glassBagCount = wholeIntValue(o.GlassBagCount, R, 'GlassBagCount', 0);
+    e.glassIsStraggler = boolValue(o.GlassIsStraggler, R, 'GlassIsStraggler', false);
+    e.glassDriver = wholeIntValue(o.GlassDriver, R, 'GlassDriver', 0);
+    e.mixedWaste = boolValue(o.MixedWaste, R, 'MixedWaste', false);
+    e.mixedWasteAlreadyPicked = boolValue(o.MixedWasteAlreadyPicked, R, 'MixedWasteAlreadyPicked', false);
+    e.mixedWasteBagCount = wholeIntValue(o.MixedWasteBagCount, R, 'MixedWasteBagCount', 0);
+    e.mixedWasteIsStraggler = boolValue(o.MixedWasteIsStraggler, R, 'MixedWasteIsStraggler', false);
+    e.mixedWasteDriver = wholeIntValue(o.MixedWasteDriver, R, 'MixedWasteDriver', 0);
+    e.cardboard = boolValue(o.Cardboard, R, 'Cardboard', false);
+    e.cardboardAlreadyPicked = boolValue(o.CardboardAlreadyPicked, R, 'CardboardAlreadyPicked', false);
+    e.cardboardBagCount = wholeIntValue(o.CardboardBagCount, R, 'CardboardBagCount', 0);
+    e.cardboardIsStraggler = boolValue(o.CardboardIsStraggler, R, 'CardboardIsStraggler', false);
     // Checked like the other driver numbers; no screen uses it, so it is not kept.
-    readWholeInt(o, R, 'CardboardDriver', 0);
-    e.plastic = readBool(o, R, 'Plastic', false);
-    e.plasticAlreadyPicked = readBool(o, R, 'PlasticAlreadyPicked', false);
-    e.plasticBagCount = readWholeInt(o, R, 'PlasticBagCount', 0);
-    e.plasticIsStraggler = readBool(o, R, 'PlasticIsStraggler', false);
-    e.plasticDriver = readWholeInt(o, R, 'PlasticDriver', 0);
-    e.openSkips = readBool(o, R, 'OpenSkips', false);
-    e.openSkipsAlreadyPicked = readBool(o, R, 'OpenSkipsAlreadyPicked', false);
-    e.openSkipsBagCount = readWholeInt(o, R, 'OpenSkipsBagCount', 0);
-    e.openSkipsIsStraggler = readBool(o, R, 'OpenSkipsIsStraggler', false);
-    e.openSkipsDriver = readWholeInt(o, R, 'OpenSkipsDriver', 0);
-    e.bcrs = readBool(o, R, 'BCRS', false);
-    e.bcrsAlreadyPicked = readBool(o, R, 'BCRSAlreadyPicked', false);
-    e.bcrsBagCount = readWholeInt(o, R, 'BCRSBagCount', 0);
-    e.bcrsIsStraggler = readBool(o, R, 'BCRSIsStraggler', false);
-    e.bcrsDriver = readWholeInt(o, R, 'BCRSDriver', 0);
-    e.vendingMachines = readBool(o, R, 'VendingMachines', false);
-    e.vendingMachinesAlreadyPicked = readBool(o, R, 'VendingMachinesAlreadyPicked', false);
-    e.vendingMachinesBagCount = readWholeInt(o, R, 'VendingMachinesBagCount', 0);
-    e.vendingMachinesIsStraggler = readBool(o, R, 'VendingMachinesIsStraggler', false);
-    e.vendingMachinesDriver = readWholeInt(o, R, 'VendingMachinesDriver', 0);
+    wholeIntValue(o.CardboardDriver, R, 'CardboardDriver', 0);
+    e.plastic = boolValue(o.Plastic, R, 'Plastic', false);
+    e.plasticAlreadyPicked = boolValue(o.PlasticAlreadyPicked, R, 'PlasticAlreadyPicked', false);
+    e.plasticBagCount = wholeIntValue(o.PlasticBagCount, R, 'PlasticBagCount', 0);
+    e.plasticIsStraggler = boolValue(o.PlasticIsStraggler, R, 'PlasticIsStraggler', false);
+    e.plasticDriver = wholeIntValue(o.PlasticDriver, R, 'PlasticDriver', 0);
+    e.openSkips = boolValue(o.OpenSkips, R, 'OpenSkips', false);
+    e.openSkipsAlreadyPicked = boolValue(o.OpenSkipsAlreadyPicked, R, 'OpenSkipsAlreadyPicked', false);
+    e.openSkipsBagCount = wholeIntValue(o.OpenSkipsBagCount, R, 'OpenSkipsBagCount', 0);
+    e.openSkipsIsStraggler = boolValue(o.OpenSkipsIsStraggler, R, 'OpenSkipsIsStraggler', false);
+    e.openSkipsDriver = wholeIntValue(o.OpenSkipsDriver, R, 'OpenSkipsDriver', 0);
+    e.bcrs = boolValue(o.BCRS, R, 'BCRS', false);
+    e.bcrsAlreadyPicked = boolValue(o.BCRSAlreadyPicked, R, 'BCRSAlreadyPicked', false);
+    e.bcrsBagCount = wholeIntValue(o.BCRSBagCount, R, 'BCRSBagCount', 0);
+    e.bcrsIsStraggler = boolValue(o.BCRSIsStraggler, R, 'BCRSIsStraggler', false);
+    e.bcrsDriver = wholeIntValue(o.BCRSDriver, R, 'BCRSDriver', 0);
+    e.vendingMachines = boolValue(o.VendingMachines, R, 'VendingMachines', false);
+    e.vendingMachinesAlreadyPicked = boolValue(
+      o.VendingMachinesAlreadyPicked,
+      R,
+      'VendingMachinesAlreadyPicked',
+      false,
+    );
+    e.vendingMachinesBagCount = wholeIntValue(o.VendingMachinesBagCount, R, 'VendingMachinesBagCount', 0);
+    e.vendingMachinesIsStraggler = boolValue(
+      o.VendingMachinesIsStraggler,
+      R,
+      'VendingMachinesIsStraggler',
+      false,
+    );
+    e.vendingMachinesDriver = wholeIntValue(o.VendingMachinesDriver, R, 'VendingMachinesDriver', 0);
     return e;
   }
 

@@ -62,46 +62,69 @@ function toInt(v: number, record: string, key: string): number {
   return Math.trunc(v);
 }
 
+function missing(record: string, key: string, v: unknown): DecodeError {
+  return new DecodeError(record, key, v === null ? 'required, got null' : 'required key is missing');
+}
+
+// Value readers: the caller loads the value itself (`o.GlassBagCount`), which keeps each load a
+// plain property access in the engine; used where many records are decoded at once. Each has a
+// tiny fast path for a value of the right type, small enough to be inlined at every call, and
+// leaves defaults and failures to a function of its own.
+
+function otherwise<T>(v: unknown, record: string, key: string, expected: string, fallback: T | undefined): T {
+  if (v === undefined || v === null) {
+    if (fallback !== undefined) return fallback;
+    throw missing(record, key, v);
+  }
+  throw mismatch(record, key, expected, v);
+}
+
+/** Any JSON number, cut toward zero. Absent or null fails unless a default is given. */
+export function intValue(v: unknown, record: string, key: string, fallback?: number): number {
+  if (typeof v === 'number') return toInt(v, record, key);
+  return otherwise(v, record, key, 'a number', fallback);
+}
+
+/** A JSON number without a fraction; absent or null gives the default. */
+export function wholeIntValue(v: unknown, record: string, key: string, fallback?: number): number {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
+  return otherwise(v, record, key, 'an integer', fallback);
+}
+
+/** Any JSON number as a 64-bit real. */
+export function realValue(v: unknown, record: string, key: string, fallback?: number): number {
+  if (typeof v === 'number') return v;
+  return otherwise(v, record, key, 'a number', fallback);
+}
+
+export function textValue(v: unknown, record: string, key: string, fallback?: string): string {
+  if (typeof v === 'string') return v;
+  return otherwise(v, record, key, 'a text', fallback);
+}
+
+export function boolValue(v: unknown, record: string, key: string, fallback?: boolean): boolean {
+  if (typeof v === 'boolean') return v;
+  return otherwise(v, record, key, 'a boolean', fallback);
+}
+
+// Object readers: take the key from the object.
+
 /** Any JSON number, cut toward zero. Absent or null fails unless a default is given. */
 export function readInt(obj: JsonObject, record: string, key: string, fallback?: number): number {
-  const v = obj[key];
-  if (absent(v)) {
-    if (fallback !== undefined) return fallback;
-    throw new DecodeError(record, key, v === null ? 'required, got null' : 'required key is missing');
-  }
-  if (typeof v !== 'number') throw mismatch(record, key, 'a number', v);
-  return toInt(v, record, key);
+  return intValue(obj[key], record, key, fallback);
 }
 
 /** Any JSON number as a 64-bit real. */
 export function readReal(obj: JsonObject, record: string, key: string, fallback?: number): number {
-  const v = obj[key];
-  if (absent(v)) {
-    if (fallback !== undefined) return fallback;
-    throw new DecodeError(record, key, v === null ? 'required, got null' : 'required key is missing');
-  }
-  if (typeof v !== 'number') throw mismatch(record, key, 'a number', v);
-  return v;
+  return realValue(obj[key], record, key, fallback);
 }
 
 export function readText(obj: JsonObject, record: string, key: string, fallback?: string): string {
-  const v = obj[key];
-  if (absent(v)) {
-    if (fallback !== undefined) return fallback;
-    throw new DecodeError(record, key, v === null ? 'required, got null' : 'required key is missing');
-  }
-  if (typeof v !== 'string') throw mismatch(record, key, 'a text', v);
-  return v;
+  return textValue(obj[key], record, key, fallback);
 }
 
 export function readBool(obj: JsonObject, record: string, key: string, fallback?: boolean): boolean {
-  const v = obj[key];
-  if (absent(v)) {
-    if (fallback !== undefined) return fallback;
-    throw new DecodeError(record, key, v === null ? 'required, got null' : 'required key is missing');
-  }
-  if (typeof v !== 'boolean') throw mismatch(record, key, 'a boolean', v);
-  return v;
+  return boolValue(obj[key], record, key, fallback);
 }
 
 /** Text or nothing: absent and null both give null. */
@@ -114,13 +137,7 @@ export function readOptionalText(obj: JsonObject, record: string, key: string): 
 
 /** A JSON number without a fraction; absent or null gives the default. */
 export function readWholeInt(obj: JsonObject, record: string, key: string, fallback?: number): number {
-  const v = obj[key];
-  if (absent(v)) {
-    if (fallback !== undefined) return fallback;
-    throw new DecodeError(record, key, v === null ? 'required, got null' : 'required key is missing');
-  }
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw mismatch(record, key, 'an integer', v);
-  return v;
+  return wholeIntValue(obj[key], record, key, fallback);
 }
 
 /** A required ISO-8601 date-time text. */

@@ -1,0 +1,81 @@
+// 5,000 establishments as the back-end sends them: JSON.parse plus strict decoding of every
+// record (as getEstablishments does) against JSON.parse alone, on the same text.
+// Run: npx tsx bench/decode.bench.ts (or npm run bench)
+import { pathToFileURL } from 'node:url';
+import { Establishment } from '../app/models/establishment';
+import { asObject, readList } from '../app/models/json';
+import { wasteTypes } from '../app/models/wasteTypes';
+import { fullGc, median, verdict } from './lib';
+
+const COUNT = 5000;
+const RUNS = 41;
+
+function answerText(): string {
+  const localities = ['Valletta', 'Qormi', 'Marsa', 'Birkirkara', 'Sliema', 'Mosta'];
+  const establishments = [];
+  for (let i = 0; i < COUNT; i++) {
+    const o: Record<string, unknown> = {
+      CollectionScheduleSnapshotId: 900000 + i,
+      EstablishmentId: `E-${i}`,
+      EstablishmentName: `Establishment ${i} Ltd.`,
+      ContactNumber: i % 5 === 0 ? null : `+356 21${String(i).padStart(6, '0')}`,
+      Latitude: 35.8 + (i % 1000) / 5000,
+      Longitude: 14.4 + (i % 700) / 4000,
+      LocalityName: localities[i % localities.length],
+      CollectionDate: '2026-03-04T00:00:00',
+    };
+    wasteTypes.forEach((t, k) => {
+      o[t.key] = (i + k) % 3 === 0;
+      o[`${t.key}AlreadyPicked`] = (i + k) % 7 === 0;
+      o[`${t.key}BagCount`] = (i + k) % 9;
+      o[`${t.key}IsStraggler`] = (i + k) % 11 === 0;
+      o[`${t.key}Driver`] = (i + k) % 4 === 0 ? null : 10 + k;
+    });
+    establishments.push(o);
+  }
+  return JSON.stringify({ establishments });
+}
+
+function parseOnly(text: string): unknown {
+  return JSON.parse(text);
+}
+
+function parseAndDecode(text: string): Establishment[] {
+  return readList(asObject(JSON.parse(text), 'answer'), 'answer', 'establishments', Establishment.fromJson);
+}
+
+export default async function main(): Promise<void> {
+  const text = answerText();
+  for (let i = 0; i < 5; i++) {
+    parseOnly(text);
+    parseAndDecode(text);
+  }
+  // Interleaved so that both see the same machine state; the result of each run is kept until
+  // the next one, as a screen keeps its list, and the collector runs when it would in the app.
+  fullGc();
+  const parse: number[] = [];
+  const decode: number[] = [];
+  let kept: unknown = null;
+  for (let r = 0; r < RUNS; r++) {
+    let t = performance.now();
+    kept = parseOnly(text);
+    parse.push(performance.now() - t);
+    t = performance.now();
+    kept = parseAndDecode(text);
+    decode.push(performance.now() - t);
+  }
+  if (kept === null) throw new Error('nothing decoded');
+  const p = median(parse);
+  const d = median(decode);
+  console.log(
+    `decode: ${COUNT} establishments, ${(text.length / 1024 / 1024).toFixed(1)} MiB of JSON, median of ${RUNS}`,
+  );
+  verdict(
+    'parse + decode vs parse alone',
+    d / p,
+    d / p <= 1.2,
+    `${d.toFixed(1)} ms vs ${p.toFixed(1)} ms (goal: decoding adds <= 20 %)`,
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
