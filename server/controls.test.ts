@@ -179,6 +179,54 @@ describe('test controls', () => {
     expect(log).toHaveLength(1);
   });
 
+  it('a cut answer still keeps the change the request made', async () => {
+    const r = await withControls();
+    await fault(r, { path: 'employeeJob/UpdateCallDriverComments/', body: 'cut', times: 1 });
+    const res = await post(r.app, 'employeeJob/UpdateCallDriverComments/', {
+      CallID: 1006,
+      DriverComments: 'kept',
+      EmployeeID: 501,
+    });
+    expect(res.status).toBe(200);
+    const call = (await r.app.inject({ method: 'GET', url: '/__test/state/call/1006' })).json() as {
+      driverComments: string;
+    };
+    expect(call.driverComments).toBe('kept');
+  });
+
+  it('a punching added at a chosen time becomes the newest when it is', async () => {
+    const r = await withControls();
+    const add = (payload: Record<string, unknown>) =>
+      r.app.inject({ method: 'POST', url: '/__test/punchings', payload });
+    expect(
+      (
+        await add({
+          activationCode: '1001',
+          punchingType: 'PUNCHING IN',
+          punchingTime: '2999-01-01T08:00:00',
+        })
+      ).statusCode,
+    ).toBe(200);
+    const punchings = await post(r.app, 'user/GetPunchings/', { EmployeeID: 501 });
+    expect((punchings.body as { punchings: unknown[] }).punchings[0]).toEqual({
+      punchingType: 'PUNCHING IN',
+      punchingTime: '2999-01-01T08:00:00',
+      isModified: false,
+    });
+    expect(
+      (await add({ activationCode: '1001', punchingType: 'PUNCHING IN', punchingTime: 'today' })).statusCode,
+    ).toBe(400);
+    expect(
+      (
+        await add({
+          activationCode: '4040',
+          punchingType: 'PUNCHING IN',
+          punchingTime: '2999-01-01T08:00:00',
+        })
+      ).statusCode,
+    ).toBe(404);
+  });
+
   it('the employee inspector shows persisted changes', async () => {
     const r = await withControls();
     await post(r.app, 'user/UpdateEmployeeLocationAndCheckJobs/', {

@@ -92,6 +92,43 @@ export function registerTestControls(app: FastifyInstance, { db, now }: Context,
       .all(row.id);
   });
 
+  // Punchings at a chosen time, for the rules that depend on the age of the newest one.
+  app.post(
+    '/__test/punchings',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['activationCode', 'punchingType', 'punchingTime'],
+          additionalProperties: false,
+          properties: {
+            activationCode: { type: 'string', maxLength: 100 },
+            punchingType: { type: 'string', maxLength: 100 },
+            punchingTime: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}$' },
+            isModified: { type: 'boolean' },
+          },
+        },
+      },
+      preValidation: async (request) => {
+        request.body = parseJsonBody(request.rawBody);
+      },
+    },
+    async (request) => {
+      const b = request.body as {
+        activationCode: string;
+        punchingType: string;
+        punchingTime: string;
+        isModified?: boolean;
+      };
+      const row = findEmployeeByCode(db, b.activationCode);
+      if (row === undefined) throw new HttpError(404, 'No such employee');
+      db.prepare(
+        'INSERT INTO punchings (employee_id, punching_type, punching_time, is_modified) VALUES (?, ?, ?, ?)',
+      ).run(row.id, b.punchingType, b.punchingTime, b.isModified === true ? 1 : 0);
+      return { ok: true };
+    },
+  );
+
   app.get<{ Params: { code: string } }>('/__test/state/locations/:code', async (request) => {
     const row = findEmployeeByCode(db, request.params.code);
     if (row === undefined) throw new HttpError(404, 'No such employee');
