@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../models/json';
 import { User } from '../models/user';
@@ -443,4 +444,55 @@ describe('SubmitPickup', () => {
     answerWith({}, status);
     expect(await http.SubmitPickup('E-1', 'Glass', '1', '', '', '')).toBe(want);
   });
+});
+
+describe('any 200 answer', () => {
+  // Every operation through the fetch seam, fed valid answers with one part changed and random
+  // JSON: it gives its result or rejects with a DecodeError, never anything else.
+  const outcomes = async (op: Operation, body: unknown) => {
+    const client = new HttpService({
+      origin: 'https://api.test',
+      fetch: async () =>
+        new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } }),
+    });
+    try {
+      await op.call(client);
+      return 'result';
+    } catch (e) {
+      if (e instanceof DecodeError) return 'decode error';
+      throw e;
+    }
+  };
+
+  it.each(operations.filter((op) => op.kind === 'list' || op.kind === 'value'))(
+    '$name gives a result or a DecodeError',
+    async (op) => {
+      const answer = op.answer as Record<string, unknown>;
+      const keys = Object.keys(answer);
+      await fc.assert(
+        fc.asyncProperty(
+          fc.oneof(
+            fc.jsonValue(),
+            fc
+              .record({ key: fc.constantFrom(...keys), value: fc.jsonValue() })
+              .map(({ key, value }) => ({ ...answer, [key]: value })),
+            op.listKey === undefined
+              ? fc.constant(answer)
+              : fc
+                  .record({
+                    field: fc.constantFrom(...Object.keys(op.element as object)),
+                    value: fc.jsonValue(),
+                  })
+                  .map(({ field, value }) => ({
+                    [op.listKey!]: [op.element, { ...(op.element as object), [field]: value }],
+                  })),
+          ),
+          async (body) => {
+            expect(['result', 'decode error']).toContain(await outcomes(op, body));
+          },
+        ),
+        { numRuns: 100 },
+      );
+    },
+  );
 });
