@@ -44,6 +44,13 @@ describe('buildPickupBody', () => {
       { establishment: 'Café "Rose"\\\n\t\u0001', password: 'p\u2028w\ud800', qty: '1.5' },
     ],
     ['no logged-in user', { username: null, password: null }],
+    [
+      'pictures that start mid-buffer',
+      {
+        image1: new Uint8Array(64).map((_, i) => i * 5).subarray(1, 62),
+        image3: new Uint8Array(9).subarray(2),
+      },
+    ],
   ])('equals JSON.stringify with %s', (_name, patch) => {
     const f = { ...base, ...patch };
     expect(buildPickupBody(f)).toEqual(obvious(f));

@@ -32,8 +32,8 @@ const OPEN = 0x5b;
 const CLOSE = 0x5d;
 const EMPTY_TEXT = '""';
 
-// The bytes two values add, for every pair of byte values read as one 16-bit word: halves the
-// lookups of the sizing pass.
+// The bytes two values add, for every pair of byte values read as 16 bits: the sizing pass reads
+// the picture four bytes at a time and looks up each half.
 const PAIR_STEP = new Uint8Array(65536);
 for (let w = 0; w < 65536; w++) PAIR_STEP[w] = STEP[w & 0xff]! + STEP[w >>> 8]!;
 
@@ -43,10 +43,13 @@ function arraySize(bytes: Uint8Array): number {
   if (n === 0) return 2;
   let size = 1; // the brackets, less the comma not written after the last value
   let i = 0;
-  if (bytes.byteOffset % 2 === 0) {
-    const pairs = new Uint16Array(bytes.buffer, bytes.byteOffset, n >>> 1);
-    for (let k = 0; k < pairs.length; k++) size += PAIR_STEP[pairs[k]!]!;
-    i = pairs.length * 2;
+  if (bytes.byteOffset % 4 === 0) {
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset, n >>> 2);
+    for (let k = 0; k < words.length; k++) {
+      const w = words[k]!;
+      size += PAIR_STEP[w & 0xffff]! + PAIR_STEP[w >>> 16]!;
+    }
+    i = words.length * 4;
   }
   for (; i < n; i++) size += STEP[bytes[i]!]!;
   return size;
