@@ -296,9 +296,9 @@ export class HttpService {
     path2: string,
     path3: string,
   ): Promise<boolean> {
+    const [username, password] = credentials();
     const read = (path: string) => (path === '' ? null : platform.pictureFiles.read(path));
     const [image1, image2, image3] = await Promise.all([read(path1), read(path2), read(path3)]);
-    const [username, password] = credentials();
     const body = buildPickupBody({
       establishment,
       wasteType,
