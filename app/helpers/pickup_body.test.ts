@@ -57,7 +57,11 @@ describe('buildPickupBody', () => {
   });
 
   it('equals JSON.stringify for any texts and pictures', () => {
-    const picture = fc.option(fc.uint8Array({ maxLength: 64 }), { nil: null });
+    // Lengths on both sides of the four-lane threshold, starting anywhere in their buffer.
+    const bytes = fc
+      .tuple(fc.uint8Array({ maxLength: 400 }), fc.nat(3))
+      .map(([b, from]) => b.subarray(Math.min(from, b.length)));
+    const picture = fc.option(bytes, { nil: null });
     const text = fc.string({ unit: 'binary' });
     fc.assert(
       fc.property(
