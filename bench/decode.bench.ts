@@ -76,6 +76,28 @@ export default async function main(): Promise<void> {
     d / p <= 1.2,
     `${d.toFixed(1)} ms vs ${p.toFixed(1)} ms (goal: decoding adds <= 20 %)`,
   );
+
+  // For comparison only: the same after a full collection before every run. The heap then has to
+  // grow again during each run, and that growth lands mostly on the run that allocates more.
+  const parseCold: number[] = [];
+  const decodeCold: number[] = [];
+  for (let r = 0; r < 15; r++) {
+    kept = null;
+    fullGc();
+    let t = performance.now();
+    kept = parseOnly(text);
+    parseCold.push(performance.now() - t);
+    kept = null;
+    fullGc();
+    t = performance.now();
+    kept = parseAndDecode(text);
+    decodeCold.push(performance.now() - t);
+  }
+  const pc = median(parseCold);
+  const dc = median(decodeCold);
+  console.log(
+    `  ${'(after a full collection each run)'.padEnd(34)} ${dc.toFixed(1)} ms vs ${pc.toFixed(1)} ms  ratio ${(dc / pc).toFixed(2)}  (no goal)`,
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
