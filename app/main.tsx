@@ -75,6 +75,8 @@ export function VantrelApp({ navigator }: { navigator?: Navigator }): ReactNode 
   const [nav] = useState(() => {
     const n = navigator ?? new Navigator();
     if (n.depth === 0) void n.push(() => <LoginPage />);
+    // Set before the notification setup starts, so a tap that launched the app finds the navigator.
+    globalNavigatorKey.current = n;
     return n;
   });
   useEffect(() => {
