@@ -1,15 +1,14 @@
 // `npm run android`: build the release web assets and copy them with the plugins into android/.
 // The Capacitor CLI needs Node 22 or newer: set CAP_NODE to such a node binary when this one is older.
 import { spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
+import { packageBin } from './bin.mjs';
 
-const require = createRequire(import.meta.url);
 const run = (cmd, args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 
-run(process.execPath, [require.resolve('vite/bin/vite.js'), 'build']);
+run(process.execPath, [packageBin('vite', 'bin/vite.js'), 'build']);
 
 const major = Number(process.versions.node.split('.')[0]);
 const node = process.env.CAP_NODE ?? (major >= 22 ? process.execPath : null);
@@ -21,6 +20,6 @@ if (!node) {
   );
   process.exit(1);
 }
-run(node, [require.resolve('@capacitor/cli/bin/capacitor'), 'sync', 'android']);
+run(node, [packageBin('@capacitor/cli', 'bin/capacitor'), 'sync', 'android']);
 console.log('\nandroid/ is up to date. Build it on a workstation with the Android SDK:');
 console.log('  cd android && ./gradlew assembleDebug     (or open the folder in Android Studio)');

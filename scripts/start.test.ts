@@ -1,0 +1,58 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const outDir = mkdtempSync(join(tmpdir(), 'vantrel-start-'));
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+describe('npm start', () => {
+  it('builds the demo app and serves it with the API at the address it prints', async () => {
+    const child = spawn(process.execPath, ['scripts/start.mjs'], {
+      env: { ...process.env, PORT: '18290', VANTREL_DB: ':memory:', VANTREL_STATIC: outDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 90_000);
+        const onData = (c: Buffer) => {
+          out += c.toString();
+          const m = /(http:\/\/127\.0\.0\.1:18290\/)/.exec(out);
+          if (m) {
+            clearTimeout(timer);
+            resolve(m[1]!);
+          }
+        };
+        child.stdout.on('data', onData);
+        child.stderr.on('data', onData);
+        child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
+      });
+      const page = await fetch(address);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<title>Vantrel</title>');
+      const login = await fetch(address + 'services/api/user/GetEmployee/', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: JSON.stringify({ ActivationCode: '1001' }),
+      });
+      expect(login.status).toBe(200);
+      expect(await login.json()).toMatchObject({ ActivationCode: '1001' });
+    } finally {
+      child.kill();
+    }
+  }, 120_000);
+});
+
+describe('the release build', () => {
+  it('refuses to build without the API host, saying so', () => {
+    const env = { ...process.env, VITE_API_HOST: '' };
+    const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], {
+      env,
+      encoding: 'utf8',
+    });
+    expect(r.status).not.toBe(0);
+    expect(r.stdout + r.stderr).toContain('VITE_API_HOST is not set');
+  }, 60_000);
+});
