@@ -41,6 +41,7 @@ export function onDidReceiveLocalNotification(
     <AlertDialog
       title={title ?? 'YOU HAVE PENDING JOBS'}
       content={body ?? 'Please open the app to see the job list!'}
+      titleBase={14}
       actions={[
         {
           label: 'Ok',

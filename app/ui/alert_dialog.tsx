@@ -8,6 +8,8 @@ export function AlertDialog(props: {
   content?: ReactNode;
   actions: { label: string; onClick: () => void; isDefault?: boolean }[];
   titleAlign?: 'left' | 'center';
+  /** Base size of the title; the dialog's own texts are base 14. */
+  titleBase?: number;
 }): ReactNode {
   return (
     <Paper
@@ -17,7 +19,7 @@ export function AlertDialog(props: {
       sx={{ m: 5, minWidth: 280, maxWidth: 560, borderRadius: '4px' }}
     >
       {props.title !== undefined && (
-        <DialogTitle sx={{ fontSize: fontPx(20), textAlign: props.titleAlign ?? 'left' }}>
+        <DialogTitle sx={{ fontSize: fontPx(props.titleBase ?? 20), textAlign: props.titleAlign ?? 'left' }}>
           {props.title}
         </DialogTitle>
       )}
