@@ -143,6 +143,14 @@ describe('a report', () => {
       'no integer count',
       { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"pendingJobs":"3"}' },
     ],
+    [
+      'a count with a fraction',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"pendingJobs":2.5}' },
+    ],
+    [
+      'a null count',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{"pendingJobs":null}' },
+    ],
   ])('%s leaves the record unstored and raises nothing', async (_name, answer) => {
     const before = driver({
       isPunchedIn: true,

@@ -236,7 +236,7 @@ const operations: Operation[] = [
     call: (h) => h.updateEmployeeLocationAndCheckJobs('14.5001', '35.9001', '2026-03-04 05:06:07', 7, false),
     path: 'user/UpdateEmployeeLocationAndCheckJobs/',
     body: '{"EmployeeID":7}',
-    answer: { pendingJobs: 2.9 },
+    answer: { pendingJobs: 2 },
     result: 2,
     refused: 0,
   },

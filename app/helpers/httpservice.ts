@@ -1,6 +1,6 @@
 import { Employee } from '../models/employee';
 import { Establishment } from '../models/establishment';
-import { asObject, readInt, readList, readReal, readText } from '../models/json';
+import { asObject, readList, readReal, readText, readWholeInt } from '../models/json';
 import { Punching } from '../models/punching';
 import { Roster } from '../models/roster';
 import { Route } from '../models/route';
@@ -264,7 +264,8 @@ export class HttpService {
     const answer = await this._post('user/UpdateEmployeeLocationAndCheckJobs/', JSON.stringify(body));
     if (answer === REFUSED) return 0;
     const R = 'updateEmployeeLocationAndCheckJobs';
-    return readInt(asObject(answer, R), R, 'pendingJobs');
+    // A count with a fraction is no count: the caller stores and notifies nothing.
+    return readWholeInt(asObject(answer, R), R, 'pendingJobs');
   }
 
   // ---- waste collection ----
