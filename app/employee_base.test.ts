@@ -1,13 +1,7 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  BACKGROUND_LOCATION_CONFIG,
-  EmployeeBase,
-  LocationStatus,
-  stopLocationTracking,
-  useEmployeeBase,
-} from './employee_base';
+import { EmployeeBase, LocationStatus, stopLocationTracking, useEmployeeBase } from './employee_base';
 import { BackgroundLocation } from './helpers/backgroundlocation';
 import { session } from './helpers/global';
 import { Employee } from './models/employee';
@@ -50,8 +44,15 @@ describe('checkTrakingStatus', () => {
     const screen = await openScreen();
     expect(screen._locationStatus).toBe(LocationStatus.RUNNING);
     expect(p.location.requests).toEqual([]);
-    expect(p.backgroundLocation.configs).toEqual([BACKGROUND_LOCATION_CONFIG]);
-    expect(BACKGROUND_LOCATION_CONFIG).toMatchObject({ intervalMs: 10_000, distanceFilter: 0 });
+    expect(p.backgroundLocation.configs).toEqual([
+      {
+        intervalMs: 10_000,
+        distanceFilter: 0,
+        notificationTitle: 'Location tracking and/or Job checking in progress',
+        notificationText:
+          'Background location is on to keep the app up-to-date with your location (when punched in). This is required for main features to work properly when the app is not running.',
+      },
+    ]);
     expect(p.backgroundLocation.subscriberCount).toBe(1);
     expect(p.backgroundLocation.startCount).toBe(1);
     emit(35.9);
