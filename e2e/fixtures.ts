@@ -64,10 +64,21 @@ interface DemoServer {
   origin: string;
 }
 
-function startServer(port: number): Promise<{ child: ChildProcess; origin: string }> {
+/**
+ * Starts a back-end on a free port (so parallel workers and runs never collide), in the browser's
+ * time zone: the app reads its zone-less times as local time.
+ */
+function startServer(timezoneId: string | undefined): Promise<{ child: ChildProcess; origin: string }> {
   return new Promise((resolve, reject) => {
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      PORT: '0',
+      VANTREL_DB: ':memory:',
+      VANTREL_STATIC: 'dist',
+    };
+    if (timezoneId !== undefined) env.TZ = timezoneId;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test-controls'], {
-      env: { ...process.env, PORT: String(port), VANTREL_DB: ':memory:', VANTREL_STATIC: 'dist' },
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -94,7 +105,7 @@ export const test = base.extend<{ demo: Demo }, { demoServer: DemoServer }>({
   demoServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
-      const { child, origin } = await startServer(18300 + workerInfo.parallelIndex);
+      const { child, origin } = await startServer(workerInfo.project.use.timezoneId);
       await use({ origin });
       child.kill();
     },
@@ -103,11 +114,15 @@ export const test = base.extend<{ demo: Demo }, { demoServer: DemoServer }>({
   baseURL: async ({ demoServer }, use) => {
     await use(demoServer.origin + '/');
   },
-  demo: async ({ demoServer, request }, use) => {
-    const demo = new Demo(demoServer.origin, request);
-    await demo.reset();
-    await use(demo);
-  },
+  // Automatic, so that a test that never names `demo` still starts from fresh data and no faults.
+  demo: [
+    async ({ demoServer, request }, use) => {
+      const demo = new Demo(demoServer.origin, request);
+      await demo.reset();
+      await use(demo);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
