@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import logoUrl from '../assets/vantrel_transparent.png';
-import type { MenuScreen } from './_app_nav.state';
+import { MENU_LABELS, type MenuScreen } from './_app_nav.state';
 import { buildScreen, ScreenIcon } from './_screens';
 import {
   LoginPageState,
@@ -35,21 +35,13 @@ export const NOTICE_TEXT =
   'Vantrel collects location data to enable efficient route mapping, when navigating to locations of assistance.';
 export const CHOOSER_TITLE = 'What would you like to do?';
 
-const EMPLOYEE_CHOICES: readonly { choice: EmployeeChoice; label: string }[] = [
-  { choice: 'punchInOut', label: 'Punch In/Out' },
-  { choice: 'rsaJobs', label: 'RSA Jobs' },
-  { choice: 'retrieveStock', label: 'Retrieve Stock' },
-  { choice: 'roster', label: 'Roster' },
-];
-
-const USER_CHOICES: readonly { choice: UserChoice; label: string }[] = [
-  { choice: 'kvbJobs', label: 'KVB Jobs' },
-  { choice: 'routes', label: 'Routes' },
-];
+// Labelled as in the drawer, which opens the same screens.
+const EMPLOYEE_CHOICES: readonly EmployeeChoice[] = ['punchInOut', 'rsaJobs', 'retrieveStock', 'roster'];
+const USER_CHOICES: readonly UserChoice[] = ['kvbJobs', 'routes'];
 
 /** The first-screen chooser: a centred title and full-width buttons with an icon and a left label. */
 function Chooser<C extends MenuScreen>(props: {
-  choices: readonly { choice: C; label: string }[];
+  choices: readonly C[];
   onChoose: (choice: C) => void;
 }): ReactNode {
   return (
@@ -62,7 +54,7 @@ function Chooser<C extends MenuScreen>(props: {
     >
       <DialogTitle sx={{ fontSize: fontPx(20), textAlign: 'center' }}>{CHOOSER_TITLE}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {props.choices.map(({ choice, label }) => (
+        {props.choices.map((choice) => (
           <Button
             key={choice}
             variant="contained"
@@ -71,7 +63,7 @@ function Chooser<C extends MenuScreen>(props: {
             onClick={() => props.onChoose(choice)}
             sx={{ height: 50, justifyContent: 'flex-start', fontSize: fontPx(14), textTransform: 'none' }}
           >
-            {label}
+            {MENU_LABELS[choice]}
           </Button>
         ))}
       </DialogContent>
