@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { API_PREFIX, Controls, startFault } from './controls';
-import { openDatabase, type Db } from './db';
+import { keepDatesCurrent, openDatabase, type Db } from './db';
 import { HttpError } from './http';
 import { registerMapRoutes } from './routes/map';
 import { registerTestControls } from './routes/test_controls';
@@ -79,7 +79,11 @@ function registerApi(
           if (reply.sent) return reply;
         },
       },
-      async (request) => route.handle(request.body, ctx),
+      async (request) => {
+        // A demo left running past midnight still has a schedule and a shift today.
+        keepDatesCurrent(ctx.db, ctx.now());
+        return route.handle(request.body, ctx);
+      },
     );
   }
   // Unknown API paths are logged too, so a test sees what the app asked for.

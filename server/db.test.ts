@@ -75,3 +75,45 @@ describe('the database file', () => {
     expect(again.shiftStarts).toEqual(later.shiftStarts);
   });
 });
+
+describe('a server left running', () => {
+  it('moves the demo dates forward when the day turns, keeping changes', async () => {
+    let clock = new Date(2026, 2, 2, 23, 50);
+    const app = await buildServer({ dbPath: ':memory:', now: () => clock });
+    const todayIds = async () => {
+      const res = await post(app, 'userJob/GetEstablishments/', {
+        MaterialToSortBy: 'Glass',
+        ...crew,
+        PeekTomorrow: false,
+      });
+      const list = (res.body as { establishments: { EstablishmentId: string; CollectionDate: string }[] })
+        .establishments;
+      expect(new Set(list.map((e) => e.CollectionDate))).toEqual(new Set([localDate(clock)]));
+      return list.map((e) => e.EstablishmentId);
+    };
+    try {
+      const firstDay = await todayIds();
+      await post(app, 'employeeJob/UpdateCallStatus/', {
+        CallID: 1002,
+        StatusID: 3,
+        EmployeeID: 501,
+        Latitude: null,
+        Longitude: null,
+      });
+      clock = new Date(2026, 2, 3, 0, 10);
+      expect(await todayIds()).toEqual(firstDay);
+      const roster = await post(app, 'employeeJob/GetRoster/', { EmployeeID: 501 });
+      // The shift seeded three days ahead moves with the rest.
+      expect((roster.body as { roster: { shiftStart: string }[] }).roster.map((r) => r.shiftStart)).toContain(
+        '2026-03-06T14:00:00',
+      );
+      const calls = await post(app, 'employeeJob/GetRsaCalls/', { EmployeeID: 501 });
+      const call = (calls.body as { jobs: { callID: number; statusID: number }[] }).jobs.find(
+        (c) => c.callID === 1002,
+      );
+      expect(call?.statusID).toBe(3);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -175,11 +175,21 @@ export async function openDatabase(path: string, now: Date): Promise<Db> {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").get() as
-    { value: string } | undefined;
-  if (seeded === undefined) await seed(db, now);
-  else bringDatesForward(db, seeded.value, now);
+  if (seedDay(db) === undefined) await seed(db, now);
+  else keepDatesCurrent(db, now);
   return db;
+}
+
+function seedDay(db: Db): string | undefined {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").get() as
+    { value: string } | undefined;
+  return row?.value;
+}
+
+/** Moves the dated rows to `now`'s day if the data was seeded, or last moved, on an earlier one. */
+export function keepDatesCurrent(db: Db, now: Date): void {
+  const day = seedDay(db);
+  if (day !== undefined) bringDatesForward(db, day, now);
 }
 
 /** Whole days from one local date text to another. */
