@@ -2,6 +2,9 @@ import { expect, test } from './fixtures';
 import {
   back,
   chooserTitle,
+  nextFrames,
+  recordToasts,
+  shownToasts,
   codeField,
   drawer,
   EMPLOYEE_FAILED,
@@ -130,6 +133,7 @@ test('clearing Remember me on one tab clears it on the other', async ({ page, de
 
 test('a wrong code and a wrong password show their toasts and keep the fields', async ({ page, demo }) => {
   void demo;
+  await recordToasts(page);
   await openApp(page);
   await employeeLogin(page, '4242');
   await expect(toast(page)).toHaveText(EMPLOYEE_FAILED);
@@ -140,6 +144,8 @@ test('a wrong code and a wrong password show their toasts and keep the fields', 
   await expect(passwordField(page)).toHaveValue('not-the-password');
   await expect(notices(page)).toHaveCount(0);
   await expect(chooserTitle(page)).toHaveCount(0);
+  // One toast per refusal, and nothing else.
+  expect(await shownToasts(page)).toEqual([EMPLOYEE_FAILED, USER_FAILED]);
 });
 
 test('user login opens the user chooser without a notice; back prefills the user', async ({ page, demo }) => {
@@ -200,19 +206,26 @@ for (const fault of [
   { what: 'a malformed answer', body: 'malformed' as const },
 ]) {
   test(`${fault.what} on login shows no toast and changes nothing`, async ({ page, demo }) => {
+    await recordToasts(page);
     await openApp(page);
     // Until cleared: the browser itself may resend a request whose connection was dropped.
     await demo.fault({ path: 'user/GetEmployee/', drop: fault.drop, body: fault.body });
+    const isLogin = (url: string) => url.endsWith('/services/api/user/GetEmployee/');
+    // The end of the attempt as the browser saw it: a failed request, or a fully read answer.
+    const attempt = fault.drop
+      ? page.waitForEvent('requestfailed', (r) => isLogin(r.url()))
+      : page.waitForResponse((r) => isLogin(r.url())).then((r) => r.finished());
     await employeeLogin(page, '1001');
-    await expect.poll(async () => (await demo.requests('user/GetEmployee/')).length).toBeGreaterThan(0);
-    // Give a toast or a notice the time to show, if one were coming.
-    await page.waitForTimeout(500);
-    await expect(toast(page)).toHaveCount(0);
-    await expect(notices(page)).toHaveCount(0);
+    await attempt;
+    expect((await demo.requests('user/GetEmployee/')).length).toBeGreaterThan(0);
+    await nextFrames(page);
+    expect(await shownToasts(page)).toEqual([]);
+    expect(await notices(page).count()).toBe(0);
     await expect(codeField(page)).toHaveValue('1001');
     // The worker presses again once the connection is back.
     await demo.clearFaults();
     await loginButton(page).click();
     await expect(notices(page)).toHaveCount(1);
+    expect(await shownToasts(page)).toEqual([]);
   });
 }

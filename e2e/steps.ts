@@ -71,3 +71,26 @@ export async function openDrawer(page: Page): Promise<void> {
 export async function drawerEntries(page: Page): Promise<string[]> {
   return drawer(page).getByRole('button').allInnerTexts();
 }
+
+/** Records the text of every toast the page shows from now on, however briefly. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.hasAttribute('data-toast'))
+            shown.push(node.textContent ?? '');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export const shownToasts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+
+/** Waits until the page has drawn two frames, so that what an answer changes is on screen. */
+export const nextFrames = (page: Page): Promise<void> =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
