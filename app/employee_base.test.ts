@@ -144,6 +144,49 @@ describe('several employee screens', () => {
     expect(reported).toEqual([{ latitude: 2 }]);
   });
 
+  it('a logout while the service is still starting leaves it stopped', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const start = p.backgroundLocation.start.bind(p.backgroundLocation);
+    // The service comes up only after the logout's stop has gone through.
+    vi.spyOn(p.backgroundLocation, 'start').mockImplementation(async () => {
+      await gate;
+      await start();
+    });
+    const screen = new EmployeeBase();
+    const pass = screen.checkTrakingStatus();
+    await vi.advanceTimersByTimeAsync(0);
+    await stopLocationTracking();
+    screen.close();
+    release();
+    await pass;
+    expect(p.backgroundLocation.isRunning()).toBe(false);
+    expect(screen._locationStatus).not.toBe(LocationStatus.RUNNING);
+  });
+
+  it("a start left over from before a logout does not stop the next login's tracking", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const start = p.backgroundLocation.start.bind(p.backgroundLocation);
+    const spy = vi.spyOn(p.backgroundLocation, 'start').mockImplementationOnce(async () => {
+      await gate;
+      await start();
+    });
+    const old = new EmployeeBase();
+    const oldPass = old.checkTrakingStatus();
+    await vi.advanceTimersByTimeAsync(0);
+    await stopLocationTracking();
+    old.close();
+    spy.mockRestore();
+    const next = await openScreen();
+    release();
+    await oldPass;
+    expect(next._locationStatus).toBe(LocationStatus.RUNNING);
+    expect(p.backgroundLocation.isRunning()).toBe(true);
+    emit(4);
+    expect(reported).toEqual([{ latitude: 4 }]);
+  });
+
   it("a closed screen's retry ends", async () => {
     p.location.state.always = 'denied';
     p.location.answers.always = 'denied';

@@ -45,8 +45,12 @@ function ensureFixSubscription(): FixSubscription {
   return fixSubscription;
 }
 
+// Counts the stops, so that a start still on its way when "Logout" came can be undone.
+let stops = 0;
+
 /** What "Logout" runs: ends the shared subscription and stops the service; the next screen starts it again. */
 export async function stopLocationTracking(): Promise<void> {
+  stops++;
   fixSubscription?.end();
   fixSubscription = null;
   await platform.backgroundLocation.stop();
@@ -112,8 +116,15 @@ export class EmployeeBase {
   }
 
   async startLocationTracking(): Promise<void> {
+    const stopsBefore = stops;
     this._locationSubscription = ensureFixSubscription();
     await platform.backgroundLocation.start();
+    if (stops !== stopsBefore) {
+      // A logout came while the service was starting. Unless a screen has started tracking again
+      // since, the service must not run on (with its permanent notification) for nobody.
+      if (fixSubscription === null) await platform.backgroundLocation.stop();
+      return;
+    }
     this._locationStatus = LocationStatus.RUNNING;
   }
 
