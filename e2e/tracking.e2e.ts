@@ -48,11 +48,16 @@ async function locationReports(demo: Demo): Promise<Record<string, unknown>[]> {
   return (await demo.requests(LOCATION)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
 }
 
-/** Lets the fake clock run in steps of 10 s, so every tick's report can reach the back-end. */
-async function runTicks(page: Page, ticks: number): Promise<void> {
+/**
+ * Lets the fake clock run in steps of 10 s. With `reporting`, each step waits for its report to
+ * reach the back-end before the next, so that no tick finds the previous one still in flight.
+ */
+async function runTicks(page: Page, demo: Demo, ticks: number, reporting = true): Promise<void> {
   for (let i = 0; i < ticks; i++) {
+    const before = (await demo.requests(LOCATION)).length;
     await page.clock.runFor(10_000);
-    await page.waitForTimeout(50);
+    if (reporting)
+      await expect.poll(async () => (await demo.requests(LOCATION)).length).toBeGreaterThan(before);
   }
 }
 
@@ -97,12 +102,12 @@ test('an employee on the road hears of pending jobs after a minute, and the tap 
   expect(String((await locationReports(demo))[0]!.Time)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
 
   await context.setGeolocation({ latitude: 35.95, longitude: 14.42 });
-  await runTicks(page, 5);
+  await runTicks(page, demo, 5);
   expect(await shown(page)).toEqual([]);
   await expect.poll(async () => (await locationReports(demo)).map((b) => b.Latitude)).toContain('35.9500');
 
   // Past the minute: the next report raises the alarm one second later.
-  await runTicks(page, 2);
+  await runTicks(page, demo, 2);
   await expect
     .poll(async () => {
       await page.clock.runFor(1_000);
@@ -144,7 +149,7 @@ test('however many employee screens were opened, one report per fix, also back o
   await settledReportCount(demo);
   await demo.clearRequests();
 
-  await runTicks(page, 6);
+  await runTicks(page, demo, 6);
   expect(await settledReportCount(demo)).toBe(6);
   // Not punched in: the employee alone travels.
   expect(await locationReports(demo)).toEqual(Array(6).fill({ EmployeeID: EMPLOYEE_1001 }));
@@ -155,7 +160,7 @@ test('however many employee screens were opened, one report per fix, also back o
   await back(page);
   await expect(codeField(page)).toBeVisible();
   await demo.clearRequests();
-  await runTicks(page, 3);
+  await runTicks(page, demo, 3);
   expect(await settledReportCount(demo)).toBe(3);
 
   // Logout ends them; the next employee screen starts them again, still once per fix.
@@ -166,13 +171,13 @@ test('however many employee screens were opened, one report per fix, also back o
   await expect(codeField(page)).toBeVisible();
   await settledReportCount(demo);
   await demo.clearRequests();
-  await runTicks(page, 3);
+  await runTicks(page, demo, 3, false);
   expect(await settledReportCount(demo)).toBe(0);
 
   await employeeToScreen(page, '1001', 'Roster');
   await expect(screen(page, 'EmployeeRoster')).toBeVisible();
   await expect.poll(async () => (await locationReports(demo)).length).toBe(1);
   await demo.clearRequests();
-  await runTicks(page, 3);
+  await runTicks(page, demo, 3);
   expect(await settledReportCount(demo)).toBe(3);
 });
