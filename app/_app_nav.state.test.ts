@@ -91,6 +91,17 @@ describe('drawer contents', () => {
     expect(d.state.items.punchInOut).toEqual({ screen: 'punchInOut', label: 'Punch In/Out' });
   });
 
+  it('an encrypted store that cannot be read hides nothing of a stored employee', async () => {
+    storeEmployee();
+    p.secureStore.get = () => Promise.reject(new Error('key store unavailable'));
+    const d = openDrawer();
+    await d.load();
+    expect(d.state.loggedMessage).toBe(
+      'Logged in as an Employee\nActivation code: 1002\n\nApp Version: 2.3.1',
+    );
+    expect(shown(d)).toEqual(['Punch In/Out', 'RSA Jobs', 'RSA Report', 'Retrieve Stock', 'Roster']);
+  });
+
   it('shows no header when the version cannot be read, but still the entries', async () => {
     storeEmployee();
     p.device.versionName = new Error('no package info');

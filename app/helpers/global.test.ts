@@ -109,6 +109,13 @@ describe('stored records', () => {
     expect(await g.loadUser()).toBeNull();
   });
 
+  it.each(['savedUser', 'savedEmployee'])('gives no record when the store cannot read %s', async (key) => {
+    const store = key === 'savedUser' ? p.secureStore : p.preferences;
+    store.get = () => Promise.reject(new Error('key store unavailable'));
+    expect(await (key === 'savedUser' ? g.loadUser() : g.loadEmployee())).toBeNull();
+    expect(p.logLines).toEqual([`store read failed: ${key}`]);
+  });
+
   it('moves a saved user found in the plain store to the encrypted one', async () => {
     p.preferences.raw.set('savedUser', JSON.stringify(JSON.stringify(user().toJson())));
     expect(await g.loadUser()).toEqual(user());

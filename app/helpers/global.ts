@@ -127,7 +127,17 @@ export async function saveUser(user: User): Promise<void> {
   (await prefs()).secure.set(SAVED_USER, JSON.stringify(user.toJson()));
 }
 
-export async function loadUser(): Promise<User | null> {
+/** A stored record that the store fails to read counts as none, as one that does not decode. */
+async function unreadable(key: string): Promise<null> {
+  (await prefs()).owner.debugLog(`store read failed: ${key}`);
+  return null;
+}
+
+export function loadUser(): Promise<User | null> {
+  return readUser().catch(() => unreadable(SAVED_USER));
+}
+
+async function readUser(): Promise<User | null> {
   const s = await prefs();
   let text = await s.secure.get(SAVED_USER);
   if (text === null) {
@@ -153,7 +163,12 @@ export async function saveEmployee(employee: Employee): Promise<void> {
 }
 
 export async function loadEmployee(): Promise<Employee | null> {
-  const v = await readPref(SAVED_EMPLOYEE);
+  let v: PrefValue | null;
+  try {
+    v = await readPref(SAVED_EMPLOYEE);
+  } catch {
+    return unreadable(SAVED_EMPLOYEE);
+  }
   return decodeRecord(typeof v === 'string' ? v : null, Employee.fromJson);
 }
 
