@@ -59,6 +59,26 @@ describe('static app', () => {
     expect(res.statusCode).toBe(404);
   });
 
+  it('caches only the hashed assets for good, wherever the build folder lies', async () => {
+    const nested = join(dir, 'assets', 'dist');
+    mkdirSync(join(nested, 'assets'), { recursive: true });
+    writeFileSync(join(nested, 'index.html'), '<!doctype html>');
+    writeFileSync(join(nested, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    const inAssets = await buildServer({ dbPath: ':memory:', staticDir: nested });
+    try {
+      for (const [url, cache] of [
+        ['/', 'no-cache'],
+        ['/index.html', 'no-cache'],
+        ['/assets/app-1a2b.js', 'public, max-age=31536000, immutable'],
+      ]) {
+        const res = await inAssets.inject({ method: 'GET', url });
+        expect(res.headers['cache-control'], url).toBe(cache);
+      }
+    } finally {
+      await inAssets.close();
+    }
+  });
+
   it('without a build, "/" says how to make one', async () => {
     const bare = await buildServer({ dbPath: ':memory:', staticDir: join(dir, 'no-such-dist') });
     try {

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 const TYPES: Record<string, string> = {
@@ -58,11 +58,12 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   }
 }
 
-async function sendFile(reply: FastifyReply, file: string): Promise<FastifyReply> {
+async function sendFile(reply: FastifyReply, root: string, file: string): Promise<FastifyReply> {
   const info = await stat(file);
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Vite's hashed assets never change; index.html must always be fetched afresh.
-  const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const inAssets = relative(await realpath(root), file).startsWith(`assets${sep}`);
+  const cache = inAssets ? 'public, max-age=31536000, immutable' : 'no-cache';
   return reply
     .header('content-type', type)
     .header('content-length', info.size)
@@ -76,7 +77,7 @@ export function registerStatic(app: FastifyInstance, root: string): void {
   app.get('/*', async (request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     const file = await resolveInside(root, urlPath);
-    if (file !== null) return sendFile(reply, file);
+    if (file !== null) return sendFile(reply, root, file);
     if (urlPath === '/') return reply.type('text/plain; charset=utf-8').send(MISSING_BUILD);
     return reply.code(404).send({ error: 'Not found' });
   });
