@@ -169,7 +169,16 @@ describe('rsaCallStatuses', () => {
   });
 
   it.each([
+    [1, 'New', 0xffd7ccc8],
+    [2, 'Assigned', 0xffffcdd2],
+    [3, 'Acknowledged', 0xffffe0b2],
+    [4, 'Rejected', 0xfffff9c4],
+    [5, 'On the way', 0xffc8e6c9],
     [6, 'Arrived', 0xffbbdefb],
+    [7, 'With client', 0xffe1bee7],
+    [8, 'Waiting for client', 0xffe0e0e0],
+    [9, 'Completed', 0xffffffff],
+    [10, 'Cancelled', 0xff757575],
     [11, 'Towing', 0xffe1bee7],
     [12, 'Went for nothing', 0xff757575],
   ])('finds status %i', (id, name, color) => {
