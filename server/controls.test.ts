@@ -179,6 +179,16 @@ describe('test controls', () => {
     expect(log).toHaveLength(1);
   });
 
+  it('a request that arrives during a reset sees the old data or the new, never none', async () => {
+    const r = await withControls();
+    const reset = r.app.inject({ method: 'POST', url: '/__test/reset' });
+    const during = await Promise.all(
+      Array.from({ length: 5 }, () => post(r.app, 'user/GetEmployee/', login)),
+    );
+    expect(during.map((res) => res.status)).toEqual([200, 200, 200, 200, 200]);
+    expect((await reset).statusCode).toBe(200);
+  });
+
   it('a cut answer still keeps the change the request made', async () => {
     const r = await withControls();
     await fault(r, { path: 'employeeJob/UpdateCallDriverComments/', body: 'cut', times: 1 });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { seed } from './seed';
+import { hashDemoPasswords, insertSeed, seed } from './seed';
 import { localDate } from './time';
 
 export type Db = Database.Database;
@@ -222,13 +222,17 @@ export function bringDatesForward(db: Db, seedDay: string, now: Date): void {
   })();
 }
 
-/** Drops every table and seeds afresh, relative to `now`. */
+/** Drops every table and seeds afresh, relative to `now`; a request meanwhile sees old or new data. */
 export async function reseed(db: Db, now: Date): Promise<void> {
+  const hashes = await hashDemoPasswords();
   db.pragma('foreign_keys = OFF');
-  db.transaction(() => {
-    for (const t of TABLES_IN_DROP_ORDER) db.exec(`DROP TABLE IF EXISTS ${t}`);
-    db.exec(SCHEMA);
-  })();
-  db.pragma('foreign_keys = ON');
-  await seed(db, now);
+  try {
+    db.transaction(() => {
+      for (const t of TABLES_IN_DROP_ORDER) db.exec(`DROP TABLE IF EXISTS ${t}`);
+      db.exec(SCHEMA);
+      insertSeed(db, now, hashes);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }

@@ -466,8 +466,19 @@ function segmentBetween(a: Marker, b: Marker): [number, number][] {
   return [[a.lon, a.lat], mid, [b.lon, b.lat]];
 }
 
+export type PasswordHashes = { salt: Buffer; hash: Buffer }[];
+
+/** Hashed passwords of the demo users, in their order; made before any row changes. */
+export function hashDemoPasswords(): Promise<PasswordHashes> {
+  return Promise.all(DEMO_USERS.map((u) => hashPassword(u.password)));
+}
+
 export async function seed(db: Database.Database, now: Date): Promise<void> {
-  const hashes = await Promise.all(DEMO_USERS.map((u) => hashPassword(u.password)));
+  insertSeed(db, now, await hashDemoPasswords());
+}
+
+/** Writes the demo data in one transaction, so that nobody sees it half written. */
+export function insertSeed(db: Database.Database, now: Date, hashes: PasswordHashes): void {
   db.transaction(() => {
     const emp = db.prepare(
       'INSERT INTO employees (id, activation_code, can_punch, latest_longitude, latest_latitude, latest_location_date) VALUES (?, ?, ?, ?, ?, ?)',
