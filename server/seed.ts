@@ -5,11 +5,6 @@ import { WASTE_TYPES, type WasteKey } from './waste';
 
 // Demo data, dated relative to the moment of seeding so that "today" and "tomorrow" exist.
 
-export const DEMO_EMPLOYEES = [
-  { id: 501, code: '1001', canPunch: true },
-  { id: 502, code: '1002', canPunch: false },
-] as const;
-
 export const DEMO_USERS: readonly {
   id: number;
   employeeId: number;

@@ -10,7 +10,6 @@ export const WASTE_TYPES = [
 ] as const;
 
 export type WasteKey = (typeof WASTE_TYPES)[number]['key'];
-export type UserColumn = (typeof WASTE_TYPES)[number]['column'];
 
 export const WASTE_KEYS: readonly string[] = WASTE_TYPES.map((t) => t.key);
 export const WASTE_DISPLAY_NAMES: readonly string[] = WASTE_TYPES.map((t) => t.display);
