@@ -31,6 +31,12 @@ describe('test controls', () => {
     ['GET', '/__test/requests'],
     ['POST', '/__test/requests/clear'],
     ['GET', '/__test/state/employee/1001'],
+    ['POST', '/__test/punchings'],
+    ['GET', '/__test/state/punchings/1001'],
+    ['GET', '/__test/state/locations/1001'],
+    ['GET', '/__test/state/call/1001'],
+    ['GET', '/__test/state/stock'],
+    ['GET', '/__test/state/pickups'],
   ] as const)('are absent by default: %s %s is 404', async (method, url) => {
     const app = await buildServer({ dbPath: ':memory:' });
     try {
