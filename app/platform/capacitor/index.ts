@@ -26,7 +26,11 @@ export function createCapacitorPlatform(): Platform {
     },
     toast: {
       // The system toast takes no colours or size; Android shows it with its own style.
-      show: (message) => void Toast.show({ text: message, duration: 'long', position: 'center' }),
+      show: (message) => {
+        Toast.show({ text: message, duration: 'long', position: 'center' }).catch((e: unknown) =>
+          debugLog(`toast not shown: ${e instanceof Error ? e.message : String(e)}`),
+        );
+      },
     },
     device: {
       getVersionName: async () => (await App.getInfo()).version,
