@@ -11,18 +11,52 @@ vi.mock('@capacitor/toast', () => ({
   },
 }));
 
+let backButton: (() => void) | null = null;
+let minimised = 0;
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (_event: string, listener: () => void) => {
+      backButton = listener;
+      return Promise.resolve({ remove: () => Promise.reject(new Error('already removed')) });
+    },
+    minimizeApp: () => {
+      minimised++;
+      return Promise.reject(new Error('cannot minimise'));
+    },
+  },
+}));
+
 const { createCapacitorPlatform } = await import('./index');
 
-it('shows a long centred system toast, and one the system refuses goes unreported', async () => {
+async function unhandledDuring(run: () => void): Promise<unknown[]> {
   const unhandled: unknown[] = [];
   const onUnhandled = (e: unknown) => unhandled.push(e);
   process.on('unhandledRejection', onUnhandled);
   try {
-    createCapacitorPlatform().toast.show('Login Failed', { fontSize: 16 });
+    run();
     await new Promise((r) => setTimeout(r, 20));
-    expect(shown).toEqual([{ text: 'Login Failed', duration: 'long', position: 'center' }]);
-    expect(unhandled).toEqual([]);
   } finally {
     process.off('unhandledRejection', onUnhandled);
   }
+  return unhandled;
+}
+
+it('shows a long centred system toast, and one the system refuses goes unreported', async () => {
+  const unhandled = await unhandledDuring(() =>
+    createCapacitorPlatform().toast.show('Login Failed', { fontSize: 16 }),
+  );
+  expect(shown).toEqual([{ text: 'Login Failed', duration: 'long', position: 'center' }]);
+  expect(unhandled).toEqual([]);
+});
+
+it('back at the bottom of the stack minimises the app; failures of the system calls go unreported', async () => {
+  const handled: boolean[] = [];
+  const unhandled = await unhandledDuring(() => {
+    const off = createCapacitorPlatform().onBack(() => (handled.push(false), false));
+    backButton!();
+    off();
+  });
+  expect(handled).toEqual([false]);
+  expect(minimised).toBe(1);
+  expect(unhandled).toEqual([]);
 });

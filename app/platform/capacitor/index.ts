@@ -11,6 +11,9 @@ import { createCapacitorNotifications } from './notifications';
 
 export function createCapacitorPlatform(): Platform {
   const debugLog = (line: string) => console.debug(line);
+  // System calls whose failure leaves nothing to do but note it.
+  const report = (what: string) => (e: unknown) =>
+    debugLog(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
   return {
     name: 'android',
     preferences: {
@@ -27,9 +30,7 @@ export function createCapacitorPlatform(): Platform {
     toast: {
       // The system toast takes no colours or size; Android shows it with its own style.
       show: (message) => {
-        Toast.show({ text: message, duration: 'long', position: 'center' }).catch((e: unknown) =>
-          debugLog(`toast not shown: ${e instanceof Error ? e.message : String(e)}`),
-        );
+        Toast.show({ text: message, duration: 'long', position: 'center' }).catch(report('toast'));
       },
     },
     device: {
@@ -44,9 +45,11 @@ export function createCapacitorPlatform(): Platform {
     onBack(handler) {
       const listener = App.addListener('backButton', () => {
         // At the bottom of the stack the app goes to the background, as Android apps do.
-        if (!handler()) void App.minimizeApp();
+        if (!handler()) App.minimizeApp().catch(report('minimise'));
       });
-      return () => void listener.then((l) => l.remove());
+      return () => {
+        listener.then((l) => l.remove()).catch(report('back listener'));
+      };
     },
   };
 }
