@@ -24,10 +24,10 @@ export const int: Schema = {
 export const text = (maxLength = 1000): Schema => ({ type: 'string', maxLength });
 export const textOrNull = (maxLength = 1000): Schema => ({ type: ['string', 'null'], maxLength });
 export const bool: Schema = { type: 'boolean' };
-/** A number written as text, as the app sends positions and quantities (1e-7 is how JS writes tiny ones). */
+/** A number written as text, as the app sends positions and quantities: JavaScript writes up to 22 decimals, or 1e-7. */
 export const decimalText: Schema = {
   type: 'string',
-  pattern: '^-?[0-9]{1,12}(\\.[0-9]{1,20})?([eE][-+]?[0-9]{1,3})?$',
+  pattern: '^-?[0-9]{1,12}(\\.[0-9]{1,30})?([eE][-+]?[0-9]{1,3})?$',
 };
 
 /** A JSON object body with every listed key required. */

@@ -142,6 +142,16 @@ describe('bad bodies get a 4xx on every endpoint', { timeout: 30_000 }, () => {
     expect(noType.statusCode).toBe(415);
   });
 
+  // The shortest text that reads back to the number, as the punch page sends it: near the
+  // equator or the prime meridian that has up to 22 decimals, or an exponent.
+  it.each([1.2345678901234567e-4, 1e-4 / 3, -1e-5 / 7, 1e-7, -45.12345678901234])(
+    'a punch at %d is accepted',
+    async (value) => {
+      const body = { ...VALID['user/PunchUser/'], Longitude: String(value), Latitude: String(value) };
+      expect((await post(app, 'user/PunchUser/', body)).status).toBe(200);
+    },
+  );
+
   it('a location report with part of the position is refused', async () => {
     for (const body of [
       { EmployeeID: 501, Longitude: '14.5' },
