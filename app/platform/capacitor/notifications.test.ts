@@ -79,6 +79,17 @@ describe('Android notifications', () => {
     expect(taps).toEqual(['second -', 'second p']);
   });
 
+  it('a listener that could not be registered is tried again at the next setup', async () => {
+    const plugin = fakePlugin();
+    plugin.addListener.mockRejectedValueOnce(new Error('bridge not ready'));
+    const service = createCapacitorNotifications(plugin as never, () => {});
+    const taps: string[] = [];
+    await expect(service.initialize(setup(() => taps.push('lost')))).rejects.toThrow('bridge not ready');
+    expect(await service.initialize(setup(() => taps.push('tap')))).toBe(true);
+    tap(plugin);
+    expect(taps).toEqual(['tap']);
+  });
+
   it('create the channel once when it is missing and schedule the alarm on it', async () => {
     const plugin = fakePlugin();
     const service = createCapacitorNotifications(plugin as never, () => {});

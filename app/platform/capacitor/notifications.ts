@@ -79,7 +79,13 @@ export function createCapacitorNotifications(
         const payload: unknown = (n.extra as { payload?: unknown } | undefined)?.payload;
         setup?.onTap(typeof payload === 'string' ? { id: n.id, payload } : { id: n.id });
       });
-      await tapListener;
+      try {
+        await tapListener;
+      } catch (e) {
+        // Not registered: the next setup tries again.
+        tapListener = null;
+        throw e;
+      }
       let { display } = await plugin.checkPermissions();
       if (display === 'prompt' || display === 'prompt-with-rationale') {
         ({ display } = await plugin.requestPermissions());
