@@ -163,6 +163,22 @@ describe('seeded lists decode with the app readers and reach every screen state'
     expect(roster.some((r) => r.shiftStart.toDateString() !== today)).toBe(true);
   });
 
+  it('a driver with nothing assigned gets empty lists, for the screens\' "No ..." rows', async () => {
+    const e = await http.getEmployee('1003');
+    expect(e).not.toBeNull();
+    const id = e!.id;
+    const lists = await Promise.all([
+      http.getRsaCalls(id),
+      http.getRsaReport(id),
+      http.getRoster(id),
+      http.getStock(id),
+      http.getPunchings(id),
+    ]);
+    expect(lists).toEqual([[], [], [], [], []]);
+    expect(await http.getRsaCharges(id)).toBe(0);
+    expect(e!.pendingJobs).toBe(0);
+  });
+
   it('stock of each driver', async () => {
     expect((await http.getStock(EMP_1001))!.map((s) => s.stockUniqueItemID)).toEqual([
       'STK-0001',

@@ -487,6 +487,8 @@ export function insertSeed(db: Database.Database, now: Date, hashes: PasswordHas
       localDateTime(atDay(now, -1, 17, 30)).replace('T', ' ') + '.000',
     );
     emp.run(502, '1002', 0, null, null, null);
+    // Nothing assigned: the empty rows of the jobs, report, roster and stock screens.
+    emp.run(503, '1003', 1, null, null, null);
 
     const user = db.prepare(
       `INSERT INTO users (id, employee_id, username, password_salt, password_hash,
