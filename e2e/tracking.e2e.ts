@@ -115,7 +115,8 @@ test('an employee on the road hears of pending jobs after a minute, and the tap 
     })
     .toBeGreaterThan(0);
   const [first] = await shown(page);
-  expect(first!.title).toMatch(/^YOU HAVE [1-9]\d* PENDING JOBS$/);
+  // The seed's driver 1001 has two calls at "Assigned".
+  expect(first!.title).toBe('YOU HAVE 2 PENDING JOBS');
   expect(first!.options).toEqual({
     body: 'Please click here to open the job list!',
     tag: '0',
