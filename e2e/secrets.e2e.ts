@@ -36,6 +36,16 @@ async function dumpStorage(page: import('@playwright/test').Page): Promise<strin
   });
 }
 
+/** The stretches of the base64 text of `secret` that do not depend on where it starts in the data. */
+function base64Forms(secret: string): string[] {
+  return [0, 1, 2].map((offset) => {
+    const encoded = Buffer.from('\0'.repeat(offset) + secret).toString('base64');
+    const first = Math.ceil(offset / 3) * 4;
+    const last = Math.floor((offset + secret.length) / 3) * 4;
+    return encoded.slice(first, last);
+  });
+}
+
 test('a remembered user login keeps the password out of every store and log line', async ({ page }) => {
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
@@ -56,5 +66,8 @@ test('a remembered user login keeps the password out of every store and log line
   const stored = await dumpStorage(page);
   expect(stored).toContain('userEmployee');
   expect(stored).not.toContain('crew123');
+  // Nor merely re-encoded.
+  for (const form of [...base64Forms('crew123'), Buffer.from('crew123').toString('hex')])
+    expect(stored).not.toContain(form);
   expect(logs.join('\n')).not.toContain('crew123');
 });
