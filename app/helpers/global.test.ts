@@ -116,8 +116,11 @@ describe('stored records', () => {
     expect(p.logLines).toEqual([`store read failed: ${key}`]);
   });
 
-  it('moves a saved user found in the plain store to the encrypted one', async () => {
-    p.preferences.raw.set('savedUser', JSON.stringify(JSON.stringify(user().toJson())));
+  it.each([
+    ['as a typed text', JSON.stringify(JSON.stringify(user().toJson()))],
+    ['as bare JSON', JSON.stringify(user().toJson())],
+  ])('moves a saved user found in the plain store %s to the encrypted one', async (_how, stored) => {
+    p.preferences.raw.set('savedUser', stored);
     expect(await g.loadUser()).toEqual(user());
     await g.flushStores();
     expect(p.preferences.raw.has('savedUser')).toBe(false);

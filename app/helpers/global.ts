@@ -141,13 +141,18 @@ async function readUser(): Promise<User | null> {
   const s = await prefs();
   let text = await s.secure.get(SAVED_USER);
   if (text === null) {
-    // An entry left in the plain store by an older version moves to the encrypted store.
-    const plain = await readPref(SAVED_USER);
-    if (typeof plain === 'string') {
-      s.secure.set(SAVED_USER, plain);
-      text = plain;
+    // An entry left in the plain store by an older version moves to the encrypted store, whether
+    // it was kept as a typed text or as the record's bare JSON.
+    const raw = await s.plain.get(SAVED_USER);
+    if (raw !== null) {
+      const plain = await readPref(SAVED_USER);
+      const found = typeof plain === 'string' ? plain : raw.trimStart().startsWith('{') ? raw : null;
+      if (found !== null) {
+        s.secure.set(SAVED_USER, found);
+        text = found;
+      }
+      s.plain.remove(SAVED_USER);
     }
-    if ((await s.plain.get(SAVED_USER)) !== null) s.plain.remove(SAVED_USER);
   }
   return decodeRecord(text, User.fromJson);
 }
