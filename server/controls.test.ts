@@ -104,14 +104,12 @@ describe('test controls', () => {
   it('a delay holds the answer back, then answers normally', async () => {
     const r = await withControls();
     await fault(r, { path: 'user/GetEmployee/', delayMs: 300, times: 1 });
-    let answered = false;
-    const pending = post(r.app, 'user/GetEmployee/', login).then((res) => {
-      answered = true;
-      return res;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(answered).toBe(false);
-    expect((await pending).status).toBe(200);
+    // A slow machine only lengthens the wait; timers may fire a millisecond early.
+    const started = performance.now();
+    const res = await post(r.app, 'user/GetEmployee/', login);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(298);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ ActivationCode: '1001' });
   });
 
   it('a drop closes the connection without an answer, and the server keeps serving', async () => {
