@@ -13,8 +13,12 @@ export interface Fault {
 
 export interface LoggedRequest {
   path: string;
+  method: string;
+  /** With the query: a Directions request's access token travels there. */
+  url: string;
   body: string;
-  contentType: string;
+  /** Null when the request had no Content-Type header. */
+  contentType: string | null;
   at: string;
 }
 
