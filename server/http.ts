@@ -31,9 +31,6 @@ export const decimalText: Schema = {
 };
 
 /** A JSON object body with every listed key required. */
-export function body(
-  properties: Record<string, Schema>,
-  required: string[] = Object.keys(properties),
-): Schema {
-  return { type: 'object', required, properties };
+export function body(properties: Record<string, Schema>): Schema {
+  return { type: 'object', required: Object.keys(properties), properties };
 }
