@@ -56,6 +56,25 @@ test('a remembered user login keeps the password out of every store and log line
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('What would you like to do?')).toBeVisible();
 
+  // The stores write in the background: wait for the sealed record before reloading.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const r = indexedDB.open('vantrel-secure');
+            r.onsuccess = () => {
+              const db = r.result;
+              if (!db.objectStoreNames.contains('values')) return resolve(0);
+              const c = db.transaction('values').objectStore('values').count();
+              c.onsuccess = () => resolve(c.result);
+            };
+            r.onerror = () => resolve(0);
+          }),
+      ),
+    )
+    .toBe(1);
+
   // The record is stored (it prefills after a reload) ...
   await page.reload();
   await page.getByRole('tab', { name: 'User' }).click();
