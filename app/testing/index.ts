@@ -142,6 +142,35 @@ export function makeFix(fix: Partial<Fix> & { latitude: number; longitude: numbe
   };
 }
 
+/** The pending-jobs alarm as the app schedules it, with whatever a test changes. */
+export function makeNotification(patch: Partial<ScheduledNotification> = {}): ScheduledNotification {
+  return {
+    id: 0,
+    title: 'YOU HAVE 3 PENDING JOBS',
+    body: 'Please click here to open the job list!',
+    at: new Date(Date.now() + 1000),
+    allowWhileIdle: true,
+    channel: {
+      id: 'VANTREL_NOTIFICATION_CHANNEL',
+      name: 'Vantrel Noification Channel',
+      importance: 'max',
+      sound: 'notificationalarm',
+      alarmUsage: true,
+      vibration: false,
+      lights: false,
+    },
+    priority: 'high',
+    insistent: true,
+    ticker: 'ticker',
+    autoCancel: true,
+    ongoing: false,
+    showWhen: true,
+    badge: true,
+    onlyAlertOnce: false,
+    ...patch,
+  };
+}
+
 export class MemoryPictureFiles implements PictureFilesService {
   readonly files = new Map<string, Uint8Array>();
   private next = 1;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NotificationResponse, ScheduledNotification } from '../notifications';
+import { makeNotification } from '../../testing';
 import { createBrowserNotifications } from './notifications';
 
 /** Stands in for window.Notification and records what was shown. */
@@ -20,24 +21,8 @@ class FakeNotification {
   }
 }
 
-function alarm(patch: Partial<ScheduledNotification> = {}): ScheduledNotification {
-  return {
-    id: 0,
-    title: 'YOU HAVE 2 PENDING JOBS',
-    body: 'Please click here to open the job list!',
-    at: new Date(Date.now() + 1000),
-    allowWhileIdle: true,
-    channel: { id: 'c', name: 'c', importance: 'max', vibration: false, lights: false },
-    priority: 'high',
-    insistent: true,
-    autoCancel: true,
-    ongoing: false,
-    showWhen: true,
-    badge: true,
-    onlyAlertOnce: false,
-    ...patch,
-  };
-}
+const alarm = (patch: Partial<ScheduledNotification> = {}) =>
+  makeNotification({ title: 'YOU HAVE 2 PENDING JOBS', ...patch });
 
 let taps: NotificationResponse[];
 let service: ReturnType<typeof createBrowserNotifications>;

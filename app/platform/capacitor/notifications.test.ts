@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ActionPerformed, Channel, ScheduleOptions } from '@capacitor/local-notifications';
-import type { NotificationResponse, ScheduledNotification } from '../notifications';
+import { makeNotification } from '../../testing';
+import type { NotificationResponse } from '../notifications';
 import { createCapacitorNotifications } from './notifications';
 
 function fakePlugin(existingChannels: Channel[] = [], exact: 'granted' | 'denied' = 'granted') {
@@ -31,30 +32,7 @@ function fakePlugin(existingChannels: Channel[] = [], exact: 'granted' | 'denied
 
 const at = new Date(Date.UTC(2024, 2, 5, 14, 7, 10));
 
-const alarm: ScheduledNotification = {
-  id: 0,
-  title: 'YOU HAVE 3 PENDING JOBS',
-  body: 'Please click here to open the job list!',
-  at,
-  allowWhileIdle: true,
-  channel: {
-    id: 'VANTREL_NOTIFICATION_CHANNEL',
-    name: 'Vantrel Noification Channel',
-    importance: 'max',
-    sound: 'notificationalarm',
-    alarmUsage: true,
-    vibration: false,
-    lights: false,
-  },
-  priority: 'high',
-  insistent: true,
-  ticker: 'ticker',
-  autoCancel: true,
-  ongoing: false,
-  showWhen: true,
-  badge: true,
-  onlyAlertOnce: false,
-};
+const alarm = makeNotification({ at });
 
 function setup(onTap: (r: NotificationResponse) => void) {
   return { androidSmallIcon: '@mipmap/transparent_icon', onTap, onForeground: () => {} };
