@@ -70,24 +70,51 @@ export async function flushStores(): Promise<void> {
 /** The cached modifier; follows "fontSize" one read behind (see getFontSizeEditable). */
 export let fontSizeModifier = 0;
 
+// Which store write, on which platform, the cache has caught up with. The store changes only
+// through setFontSizeModifier (or a new platform in tests), so a text build reads it at most once.
+let _fontWrites = 0;
+let _fontCachedOf = -1;
+let _fontCachedFrom: Platform | null = null;
+let _fontRefresh: { of: number; from: Platform } | null = null;
+// A call came after the write that the refresh in flight reads for: it owes one more read.
+let _fontRefreshAgain = false;
+
 export async function getFontSizeModifier(): Promise<number> {
   const v = await readPref(FONT_SIZE);
   return typeof v === 'number' && Number.isFinite(v) ? v : 0;
 }
 
 export async function setFontSizeModifier(modifier: number): Promise<void> {
+  _fontWrites++;
   await writePref(FONT_SIZE, modifier);
+}
+
+function refreshFontSize(): void {
+  const refresh = { of: _fontWrites, from: platform };
+  _fontRefresh = refresh;
+  _fontRefreshAgain = false;
+  getFontSizeModifier().then(
+    (v) => {
+      fontSizeModifier = v;
+      _fontCachedOf = refresh.of;
+      _fontCachedFrom = refresh.from;
+      _fontRefresh = null;
+      if (_fontRefreshAgain) refreshFontSize();
+    },
+    () => {
+      _fontRefresh = null;
+      refresh.from.debugLog(`store read failed: ${FONT_SIZE}`);
+    },
+  );
 }
 
 /** Base size plus the modifier as cached now; refreshes the cache for the next call. */
 export function getFontSizeEditable(base: number): number {
   const size = base + fontSizeModifier;
-  getFontSizeModifier().then(
-    (v) => {
-      fontSizeModifier = v;
-    },
-    () => {},
-  );
+  if (_fontCachedOf !== _fontWrites || _fontCachedFrom !== platform) {
+    if (_fontRefresh === null) refreshFontSize();
+    else if (_fontRefresh.of !== _fontWrites || _fontRefresh.from !== platform) _fontRefreshAgain = true;
+  }
   return size;
 }
 
