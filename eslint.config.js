@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import boundaries from 'eslint-plugin-boundaries';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   {
@@ -21,13 +22,31 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'react-hooks/refs': 'off',
       'react-hooks/set-state-in-effect': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-floating-promises': 'off',
+      // A promise nobody waits for is either handled or marked with `void` on purpose.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
+      ],
     },
+  },
+  {
+    // No import circles in the app: screens reach each other through the screen table.
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['scripts/**', 'server/**', 'bench/**', 'e2e/**', '*.config.{js,ts}'],
@@ -46,6 +65,7 @@ export default tseslint.config(
     settings: {
       'boundaries/include': ['app/**/*'],
       'boundaries/elements': [
+        { type: 'tests', pattern: 'app/**/*.test.{ts,tsx}', mode: 'file' },
         { type: 'models', pattern: 'app/models/**' },
         { type: 'platform', pattern: 'app/platform/**' },
         { type: 'testing', pattern: 'app/testing/**' },
@@ -62,10 +82,11 @@ export default tseslint.config(
           rules: [
             { from: 'models', allow: ['models'] },
             { from: 'platform', allow: ['platform'] },
-            { from: 'testing', allow: ['platform', 'testing', 'models'] },
-            { from: 'helpers', allow: ['helpers', 'models', 'platform', 'testing'] },
-            { from: 'ui', allow: ['ui', 'helpers', 'models', 'platform', 'testing'] },
-            { from: 'screens', allow: ['screens', 'ui', 'helpers', 'models', 'platform', 'testing'] },
+            { from: 'testing', allow: ['platform', 'testing', 'models', 'helpers', 'ui'] },
+            { from: 'helpers', allow: ['helpers', 'models', 'platform'] },
+            { from: 'ui', allow: ['ui', 'helpers', 'models', 'platform'] },
+            { from: 'screens', allow: ['screens', 'ui', 'helpers', 'models', 'platform'] },
+            { from: 'tests', allow: ['tests', 'screens', 'ui', 'helpers', 'models', 'platform', 'testing'] },
           ],
         },
       ],
@@ -83,6 +104,10 @@ export default tseslint.config(
               group: ['@capacitor/*', '@capacitor-*/*', '@capgo/*', '@aparajita/*'],
               message: 'Only app/platform talks to Capacitor.',
             },
+            {
+              group: ['**/_screens', '**/_screens.tsx'],
+              message: 'Only the app root knows the screen table; use useScreenTable().',
+            },
           ],
         },
       ],
@@ -99,6 +124,11 @@ export default tseslint.config(
         { object: 'window', property: 'localStorage', message: 'Use the platform layer.' },
       ],
     },
+  },
+  {
+    // The root hands the screen table down.
+    files: ['app/main.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   prettier,
 );

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MENU_ORDER, NavDrawerState, type MenuScreen } from './_app_nav.state';
+import { NavDrawerState } from './_app_nav.state';
+import { screens } from './_screens';
 import { flushStores, getFontSizeEditable, getFontSizeModifier, setFontSizeModifier } from './helpers/global';
 import { setPlatform } from './platform';
 import { createTestPlatform, type TestPlatform } from './testing';
 import { Navigator } from './ui/navigator';
+import { screenIds, type ScreenId } from './ui/screen_registry';
 import { fontPx, setPlatformTextScale } from './ui/text';
 
 const EMPLOYEE_JSON = { Id: 7, CanPunch: false, ActivationCode: '1002' };
@@ -45,13 +47,19 @@ const storeEmployee = (json: unknown = EMPLOYEE_JSON) =>
 const storeUser = (json: unknown = USER_JSON) => p.secureStore.raw.set('savedUser', JSON.stringify(json));
 
 function openDrawer(): NavDrawerState {
-  const d = new NavDrawerState(nav, { screen: (s: MenuScreen): ReactNode => `screen ${s}` }, () => closed++);
+  const d = new NavDrawerState(
+    nav,
+    { screen: (s: ScreenId): ReactNode => `screen ${s}`, label: (s) => screens[s].label },
+    () => closed++,
+  );
   d.open();
   return d;
 }
 
 const shown = (d: NavDrawerState) =>
-  MENU_ORDER.filter((s) => d.state.items[s] !== null).map((s) => d.state.items[s]!.label);
+  screenIds(screens)
+    .filter((s) => d.state.items[s])
+    .map((s) => d.state.items[s]!.label);
 
 describe('drawer contents', () => {
   it.each([
@@ -149,7 +157,7 @@ describe('font-size slider', () => {
 });
 
 describe('drawer actions', () => {
-  it.each<MenuScreen>(MENU_ORDER)('%s closes the drawer and replaces the current screen', (screen) => {
+  it.each<ScreenId>(screenIds(screens))('%s closes the drawer and replaces the current screen', (screen) => {
     void nav.showDialog(() => 'notice');
     void nav.push(() => 'screen rsaJobs');
     const d = openDrawer();

@@ -1,36 +1,14 @@
 import type { ReactNode } from 'react';
 import { stopLocationTracking } from './employee_base';
+import { logFailure, logRejection } from './helpers/failures';
 import { getFontSizeModifier, loadEmployee, loadUser, setFontSizeModifier } from './helpers/global';
 import { platform } from './platform';
 import type { Navigator } from './ui/navigator';
+import type { ScreenId } from './ui/screen_registry';
 import { ScreenState } from './ui/screen_state';
 
-export type MenuScreen =
-  'kvbJobs' | 'routes' | 'punchInOut' | 'rsaJobs' | 'rsaReport' | 'retrieveStock' | 'roster';
-
-export const MENU_LABELS: Record<MenuScreen, string> = {
-  kvbJobs: 'KVB Jobs',
-  routes: 'Routes',
-  punchInOut: 'Punch In/Out',
-  rsaJobs: 'RSA Jobs',
-  rsaReport: 'RSA Report',
-  retrieveStock: 'Retrieve Stock',
-  roster: 'Roster',
-};
-
-/** The drawer's conditional entries, in the order they are listed. */
-export const MENU_ORDER: readonly MenuScreen[] = [
-  'kvbJobs',
-  'routes',
-  'punchInOut',
-  'rsaJobs',
-  'rsaReport',
-  'retrieveStock',
-  'roster',
-];
-
 export interface MenuItem {
-  screen: MenuScreen;
+  screen: ScreenId;
   label: string;
 }
 
@@ -42,23 +20,14 @@ export interface NavDrawerSnapshot {
   sliderValue: number;
   /** Null until the header text is ready (and when the version cannot be read). */
   loggedMessage: string | null;
-  /** Null is the empty placeholder of an entry the stored worker does not get. */
-  items: Readonly<Record<MenuScreen, MenuItem | null>>;
+  /** Null (or not there yet) is the empty placeholder of an entry the stored worker does not get. */
+  items: Readonly<Partial<Record<ScreenId, MenuItem | null>>>;
 }
 
 export interface NavDrawerViews {
-  screen(screen: MenuScreen): ReactNode;
+  screen(screen: ScreenId): ReactNode;
+  label(screen: ScreenId): string;
 }
-
-const noItems: Record<MenuScreen, MenuItem | null> = {
-  kvbJobs: null,
-  routes: null,
-  punchInOut: null,
-  rsaJobs: null,
-  rsaReport: null,
-  retrieveStock: null,
-  roster: null,
-};
 
 /** The drawer, built anew each time it opens; who is logged in comes from the stored records. */
 export class NavDrawerState extends ScreenState<NavDrawerSnapshot> {
@@ -67,19 +36,16 @@ export class NavDrawerState extends ScreenState<NavDrawerSnapshot> {
   constructor(
     private readonly nav: Navigator,
     private readonly views: NavDrawerViews,
-    private readonly closeDrawer: () => void = () => {},
+    private readonly closeDrawer: () => void,
   ) {
-    super({ sliderValue: 0, loggedMessage: null, items: noItems });
+    super({ sliderValue: 0, loggedMessage: null, items: {} });
   }
 
   override open(): void {
-    getFontSizeModifier().then(
-      (v) => {
-        // A move made before the stored value arrived wins.
-        if (!this.sliderTouched) this.setState({ sliderValue: v });
-      },
-      () => {},
-    );
+    getFontSizeModifier().then((v) => {
+      // A move made before the stored value arrived wins.
+      if (!this.sliderTouched) this.setState({ sliderValue: v });
+    }, logRejection('reading the font size'));
     void this.load();
   }
 
@@ -87,23 +53,23 @@ export class NavDrawerState extends ScreenState<NavDrawerSnapshot> {
   load(): Promise<void> {
     const header = this.getLoggedMessage().then(
       (loggedMessage) => this.setState({ loggedMessage }),
-      () => {},
+      logRejection('drawer header'),
     );
-    const entries = (
-      [
-        ['kvbJobs', () => this.getKVBMenuItem()],
-        ['routes', () => this.getRoutesMenuItem()],
-        ['punchInOut', () => this.getPunchInOutMenuItem()],
-        ['rsaJobs', () => this.getRSAMenuItem()],
-        ['rsaReport', () => this.getRSAReportMenuItem()],
-        ['retrieveStock', () => this.getStockMenuItem()],
-        ['roster', () => this.getRosterMenuItem()],
-      ] as const
-    ).map(([slot, build]) =>
-      build().then(
-        (item) => this.setState({ items: { ...this.state.items, [slot]: item } }),
-        () => {},
-      ),
+    const builders = {
+      kvbJobs: () => this.getKVBMenuItem(),
+      routes: () => this.getRoutesMenuItem(),
+      punchInOut: () => this.getPunchInOutMenuItem(),
+      rsaJobs: () => this.getRSAMenuItem(),
+      rsaReport: () => this.getRSAReportMenuItem(),
+      retrieveStock: () => this.getStockMenuItem(),
+      roster: () => this.getRosterMenuItem(),
+    } satisfies Record<ScreenId, () => Promise<MenuItem | null>>;
+    const entries = (Object.entries(builders) as [ScreenId, () => Promise<MenuItem | null>][]).map(
+      ([slot, build]) =>
+        build().then(
+          (item) => this.setState({ items: { ...this.state.items, [slot]: item } }),
+          (e: unknown) => logFailure(`drawer entry ${slot}`, e),
+        ),
     );
     return Promise.all([header, ...entries]).then(() => undefined);
   }
@@ -119,12 +85,12 @@ export class NavDrawerState extends ScreenState<NavDrawerSnapshot> {
     return text + '\n\nApp Version: ' + version;
   }
 
-  private async userItem(screen: MenuScreen): Promise<MenuItem | null> {
-    return (await loadUser()) ? { screen, label: MENU_LABELS[screen] } : null;
+  private async userItem(screen: ScreenId): Promise<MenuItem | null> {
+    return (await loadUser()) ? { screen, label: this.views.label(screen) } : null;
   }
 
-  private async employeeItem(screen: MenuScreen): Promise<MenuItem | null> {
-    return (await loadEmployee()) ? { screen, label: MENU_LABELS[screen] } : null;
+  private async employeeItem(screen: ScreenId): Promise<MenuItem | null> {
+    return (await loadEmployee()) ? { screen, label: this.views.label(screen) } : null;
   }
 
   getKVBMenuItem(): Promise<MenuItem | null> {
@@ -164,7 +130,7 @@ export class NavDrawerState extends ScreenState<NavDrawerSnapshot> {
   }
 
   /** The chosen screen replaces the one the drawer was opened from. */
-  choose(screen: MenuScreen): void {
+  choose(screen: ScreenId): void {
     this.closeDrawer();
     void this.nav.pushReplacement(() => this.views.screen(screen));
   }
@@ -172,6 +138,6 @@ export class NavDrawerState extends ScreenState<NavDrawerSnapshot> {
   logout(): void {
     this.nav.popUntilFirst();
     // Stopped for either kind of worker, running or not; nobody waits for it.
-    stopLocationTracking().catch(() => {});
+    stopLocationTracking().catch(logRejection('stopping location tracking'));
   }
 }

@@ -15,13 +15,12 @@ import {
   FONT_SIZE_MAX,
   FONT_SIZE_MIN,
   FONT_SIZE_STEP,
-  MENU_ORDER,
   NavDrawerState,
   type MenuItem,
   type NavDrawerSnapshot,
 } from './_app_nav.state';
-import { buildScreen, ScreenIcon } from './_screens';
 import { useNavigator } from './ui/navigator_view';
+import { screenIds, useScreenTable, type ScreenEntry } from './ui/screen_registry';
 import { fontPx } from './ui/text';
 import { colors } from './ui/theme';
 import { useScreenState } from './ui/use_screen_state';
@@ -63,8 +62,10 @@ export function NavDrawer(props: { open: boolean; onOpen: () => void; onClose: (
 
 function NavDrawerContent({ onClose }: { onClose: () => void }): ReactNode {
   const nav = useNavigator();
+  const table = useScreenTable();
   const [s, state] = useScreenState<NavDrawerSnapshot, NavDrawerState>(
-    () => new NavDrawerState(nav, { screen: buildScreen }, onClose),
+    () =>
+      new NavDrawerState(nav, { screen: (id) => table[id].build(), label: (id) => table[id].label }, onClose),
   );
   return (
     <List disablePadding sx={{ overflowY: 'auto', height: '100%' }} aria-label="Navigation menu">
@@ -113,9 +114,16 @@ function NavDrawerContent({ onClose }: { onClose: () => void }): ReactNode {
       <ListItem>
         <Typography sx={{ fontSize: fontPx(14), fontWeight: 700 }}>Menu</Typography>
       </ListItem>
-      {MENU_ORDER.map((screen) => {
+      {screenIds(table).map((screen) => {
         const item = s.items[screen];
-        return item ? <MenuEntry key={screen} item={item} onClick={() => state.choose(item.screen)} /> : null;
+        return item ? (
+          <MenuEntry
+            key={screen}
+            item={item}
+            entry={table[screen]}
+            onClick={() => state.choose(item.screen)}
+          />
+        ) : null;
       })}
       <ListItemButton onClick={() => state.logout()}>
         <ListItemIcon>
@@ -127,11 +135,12 @@ function NavDrawerContent({ onClose }: { onClose: () => void }): ReactNode {
   );
 }
 
-function MenuEntry({ item, onClick }: { item: MenuItem; onClick: () => void }): ReactNode {
+function MenuEntry(props: { item: MenuItem; entry: ScreenEntry; onClick: () => void }): ReactNode {
+  const { item, entry, onClick } = props;
   return (
     <ListItemButton onClick={onClick}>
       <ListItemIcon>
-        <ScreenIcon screen={item.screen} />
+        <entry.Icon />
       </ListItemIcon>
       <ListItemText primary={item.label} slotProps={{ primary: { sx: { fontSize: fontPx(14) } } }} />
     </ListItemButton>

@@ -5,52 +5,37 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import DocumentScannerOutlinedIcon from '@mui/icons-material/DocumentScannerOutlined';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import type { ReactNode } from 'react';
-import type { MenuScreen } from './_app_nav.state';
-import { EmployeeJobs } from './employee_jobs';
-import { EmployeeJobsReport } from './employee_jobs_report';
-import { EmployeePunchInOut } from './employee_punchinout';
-import { EmployeeRoster } from './employee_roster';
-import { EmployeeStock } from './employee_stock';
-import { UserJobs } from './user_jobs';
-import { UserRoutes } from './user_routes';
+import { lazyView } from './ui/lazy_view';
+import type { ScreenTable } from './ui/screen_registry';
 
-// The working screens the chooser and the drawer open, and the icon each is shown with.
+// Each working screen is its own chunk, loaded when first opened.
+const UserJobs = lazyView(() => import('./user_jobs').then((m) => m.UserJobs), 'UserJobs');
+const UserRoutes = lazyView(() => import('./user_routes').then((m) => m.UserRoutes), 'UserRoutes');
+const EmployeePunchInOut = lazyView(
+  () => import('./employee_punchinout').then((m) => m.EmployeePunchInOut),
+  'EmployeePunchInOut',
+);
+const EmployeeJobs = lazyView(() => import('./employee_jobs').then((m) => m.EmployeeJobs), 'EmployeeJobs');
+const EmployeeJobsReport = lazyView(
+  () => import('./employee_jobs_report').then((m) => m.EmployeeJobsReport),
+  'EmployeeJobsReport',
+);
+const EmployeeStock = lazyView(
+  () => import('./employee_stock').then((m) => m.EmployeeStock),
+  'EmployeeStock',
+);
+const EmployeeRoster = lazyView(
+  () => import('./employee_roster').then((m) => m.EmployeeRoster),
+  'EmployeeRoster',
+);
 
-export function buildScreen(screen: MenuScreen): ReactNode {
-  switch (screen) {
-    case 'kvbJobs':
-      return <UserJobs />;
-    case 'routes':
-      return <UserRoutes />;
-    case 'punchInOut':
-      return <EmployeePunchInOut />;
-    case 'rsaJobs':
-      return <EmployeeJobs />;
-    case 'rsaReport':
-      return <EmployeeJobsReport />;
-    case 'retrieveStock':
-      return <EmployeeStock />;
-    case 'roster':
-      return <EmployeeRoster />;
-  }
-}
-
-export function ScreenIcon({ screen }: { screen: MenuScreen }): ReactNode {
-  switch (screen) {
-    case 'kvbJobs':
-      return <DeleteIcon />;
-    case 'routes':
-      return <LocationOnIcon />;
-    case 'punchInOut':
-      return <AlarmIcon />;
-    case 'rsaJobs':
-      return <DirectionsCarIcon />;
-    case 'rsaReport':
-      return <DocumentScannerOutlinedIcon />;
-    case 'retrieveStock':
-      return <AddBoxOutlinedIcon />;
-    case 'roster':
-      return <CalendarMonthIcon />;
-  }
-}
+/** The one list of working screens: label, icon and builder; the drawer lists them in this order. */
+export const screens = {
+  kvbJobs: { label: 'KVB Jobs', Icon: DeleteIcon, build: () => <UserJobs /> },
+  routes: { label: 'Routes', Icon: LocationOnIcon, build: () => <UserRoutes /> },
+  punchInOut: { label: 'Punch In/Out', Icon: AlarmIcon, build: () => <EmployeePunchInOut /> },
+  rsaJobs: { label: 'RSA Jobs', Icon: DirectionsCarIcon, build: () => <EmployeeJobs /> },
+  rsaReport: { label: 'RSA Report', Icon: DocumentScannerOutlinedIcon, build: () => <EmployeeJobsReport /> },
+  retrieveStock: { label: 'Retrieve Stock', Icon: AddBoxOutlinedIcon, build: () => <EmployeeStock /> },
+  roster: { label: 'Roster', Icon: CalendarMonthIcon, build: () => <EmployeeRoster /> },
+} as const satisfies ScreenTable;

@@ -371,7 +371,7 @@ describe('user login', () => {
       await page.userLogin();
       chooseUser(choice);
       expect(stackNames()).toEqual(['login', `screen ${choice}`]);
-      nav.pushReplacement(() => 'other screen');
+      void nav.pushReplacement(() => 'other screen');
       await settle();
       expect(page.state).toMatchObject({ username: 'crew', password: 'crew123' });
     },

@@ -13,17 +13,24 @@ import {
   setUserRemember,
   showToastMessage,
 } from './helpers/global';
+import { logFailure } from './helpers/failures';
 import { HttpService } from './helpers/httpservice';
 import type { Employee } from './models/employee';
 import type { User } from './models/user';
 import type { Navigator } from './ui/navigator';
+import type { ScreenId } from './ui/screen_registry';
 import { ScreenState } from './ui/screen_state';
 
 export type LoginTab = 'employee' | 'user';
 
-export type EmployeeChoice = 'punchInOut' | 'rsaJobs' | 'retrieveStock' | 'roster';
-export type UserChoice = 'kvbJobs' | 'routes';
+export type EmployeeChoice = Extract<ScreenId, 'punchInOut' | 'rsaJobs' | 'retrieveStock' | 'roster'>;
+export type UserChoice = Extract<ScreenId, 'kvbJobs' | 'routes'>;
 export type FirstScreen = EmployeeChoice | UserChoice;
+
+export const NOTICE_TITLE = 'Notice';
+export const NOTICE_TEXT =
+  'Vantrel collects location data to enable efficient route mapping, when navigating to locations of assistance.';
+export const CHOOSER_TITLE = 'What would you like to do?';
 
 export const EMPLOYEE_LOGIN_FAILED = 'Login Failed, please check your activation code.';
 export const USER_LOGIN_FAILED = 'Login Failed, please check your username and password code.';
@@ -101,7 +108,7 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
     })();
     return Promise.all([employee, user]).then(
       () => undefined,
-      () => undefined,
+      (e: unknown) => logFailure('prefilling the login', e),
     );
   }
 
@@ -122,8 +129,9 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
     let ok: boolean;
     try {
       ok = await this._employeeLogin(this.state.activationCode);
-    } catch {
+    } catch (e) {
       // No answer or an undecodable one: nothing to tell the worker, nothing changes.
+      logFailure('employee login', e);
       return;
     }
     const employee = session.loggedEmployee;
@@ -143,7 +151,8 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
     let ok: boolean;
     try {
       ok = await this._userLogin(this.state.username, this.state.password);
-    } catch {
+    } catch (e) {
+      logFailure('user login', e);
       return;
     }
     const user = session.loggedUser;
@@ -180,6 +189,6 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
   /** Closes the chooser and opens the screen; once that screen leaves the stack, prefill again. */
   private choose(choice: FirstScreen): void {
     this.nav.pop();
-    this.nav.push(() => this.views.screen(choice)).then(() => this.checkRemember());
+    void this.nav.push(() => this.views.screen(choice)).then(() => this.checkRemember());
   }
 }

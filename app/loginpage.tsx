@@ -14,12 +14,13 @@ import {
   TextField,
   Toolbar,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import logoUrl from '../assets/vantrel_transparent.png';
-import { MENU_LABELS, type MenuScreen } from './_app_nav.state';
-import { buildScreen, ScreenIcon } from './_screens';
 import {
+  CHOOSER_TITLE,
   LoginPageState,
+  NOTICE_TEXT,
+  NOTICE_TITLE,
   type EmployeeChoice,
   type LoginPageSnapshot,
   type LoginViews,
@@ -27,20 +28,17 @@ import {
 } from './loginpage.state';
 import { AlertDialog } from './ui/alert_dialog';
 import { useNavigator } from './ui/navigator_view';
+import { useScreenTable, type ScreenId, type ScreenTable } from './ui/screen_registry';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
-
-export const NOTICE_TITLE = 'Notice';
-export const NOTICE_TEXT =
-  'Vantrel collects location data to enable efficient route mapping, when navigating to locations of assistance.';
-export const CHOOSER_TITLE = 'What would you like to do?';
 
 // Labelled as in the drawer, which opens the same screens.
 const EMPLOYEE_CHOICES: readonly EmployeeChoice[] = ['punchInOut', 'rsaJobs', 'retrieveStock', 'roster'];
 const USER_CHOICES: readonly UserChoice[] = ['kvbJobs', 'routes'];
 
 /** The first-screen chooser: a centred title and full-width buttons with an icon and a left label. */
-function Chooser<C extends MenuScreen>(props: {
+function Chooser<C extends ScreenId>(props: {
+  table: ScreenTable;
   choices: readonly C[];
   onChoose: (choice: C) => void;
 }): ReactNode {
@@ -54,31 +52,36 @@ function Chooser<C extends MenuScreen>(props: {
     >
       <DialogTitle sx={{ fontSize: fontPx(20), textAlign: 'center' }}>{CHOOSER_TITLE}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {props.choices.map((choice) => (
-          <Button
-            key={choice}
-            variant="contained"
-            fullWidth
-            startIcon={<ScreenIcon screen={choice} />}
-            onClick={() => props.onChoose(choice)}
-            sx={{ height: 50, justifyContent: 'flex-start', fontSize: fontPx(14), textTransform: 'none' }}
-          >
-            {MENU_LABELS[choice]}
-          </Button>
-        ))}
+        {props.choices.map((choice) => {
+          const { Icon, label } = props.table[choice];
+          return (
+            <Button
+              key={choice}
+              variant="contained"
+              fullWidth
+              startIcon={<Icon />}
+              onClick={() => props.onChoose(choice)}
+              sx={{ height: 50, justifyContent: 'flex-start', fontSize: fontPx(14), textTransform: 'none' }}
+            >
+              {label}
+            </Button>
+          );
+        })}
       </DialogContent>
     </Paper>
   );
 }
 
-const views: LoginViews = {
-  locationNotice: (onOk) => (
-    <AlertDialog title={NOTICE_TITLE} content={NOTICE_TEXT} actions={[{ label: 'OK', onClick: onOk }]} />
-  ),
-  employeeChooser: (onChoose) => <Chooser choices={EMPLOYEE_CHOICES} onChoose={onChoose} />,
-  userChooser: (onChoose) => <Chooser choices={USER_CHOICES} onChoose={onChoose} />,
-  screen: buildScreen,
-};
+function loginViews(table: ScreenTable): LoginViews {
+  return {
+    locationNotice: (onOk) => (
+      <AlertDialog title={NOTICE_TITLE} content={NOTICE_TEXT} actions={[{ label: 'OK', onClick: onOk }]} />
+    ),
+    employeeChooser: (onChoose) => <Chooser table={table} choices={EMPLOYEE_CHOICES} onChoose={onChoose} />,
+    userChooser: (onChoose) => <Chooser table={table} choices={USER_CHOICES} onChoose={onChoose} />,
+    screen: (choice) => table[choice].build(),
+  };
+}
 
 function RememberBox(props: { checked: boolean; onChange: (checked: boolean) => void }): ReactNode {
   return (
@@ -105,6 +108,8 @@ function LoginButton({ onClick }: { onClick: () => void }): ReactNode {
 /** The home screen and the bottom of the stack: employee or user login. */
 export function LoginPage(): ReactNode {
   const nav = useNavigator();
+  const table = useScreenTable();
+  const [views] = useState(() => loginViews(table));
   const [s, state] = useScreenState<LoginPageSnapshot, LoginPageState>(() => new LoginPageState(nav, views));
   const tabSx = { fontSize: fontPx(14), minHeight: 72, textTransform: 'none' };
   const fieldSx = {

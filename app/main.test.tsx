@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EmployeeJobs } from './employee_jobs';
+import { screens } from './_screens';
 import {
   onDidReceiveLocalNotification,
   onDidReceiveNotificationResponse,
@@ -22,6 +22,8 @@ beforeEach(() => {
   globalNavigatorKey.current = nav;
 });
 
+// The jobs list as the screen table builds it (its code loads lazily).
+const EmployeeJobs = (screens.rsaJobs.build() as ReactElement).type;
 const topElement = () => nav.stack.at(-1)!.build() as ReactElement<Record<string, unknown>>;
 
 describe('notification taps', () => {

@@ -3,9 +3,10 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { EmployeeJobs } from './employee_jobs';
+import { screens } from './_screens';
+import { logFailure } from './helpers/failures';
 import { localNotifications } from './helpers/local_notifications';
 import { LoginPage } from './loginpage';
 import { platform, setupPlatform } from './platform';
@@ -13,6 +14,7 @@ import type { ForegroundNotification, NotificationResponse } from './platform/no
 import { AlertDialog } from './ui/alert_dialog';
 import { globalNavigatorKey, Navigator } from './ui/navigator';
 import { NavigatorView } from './ui/navigator_view';
+import { ScreenTableProvider } from './ui/screen_registry';
 import { setPlatformTextScale } from './ui/text';
 import { theme } from './ui/theme';
 
@@ -25,7 +27,7 @@ export function onDidReceiveNotificationResponse(response: NotificationResponse)
   if (response.payload !== undefined) platform.debugLog('notification payload: ' + response.payload);
   const nav = globalNavigatorKey.current;
   if (!nav) return;
-  void nav.push(() => <EmployeeJobs />);
+  void nav.push(() => screens.rsaJobs.build());
 }
 
 /** A notification that arrives while the app is in front (Apple-style platforms). */
@@ -48,7 +50,7 @@ export function onDidReceiveLocalNotification(
           isDefault: true,
           onClick: () => {
             nav.pop();
-            void nav.push(() => <EmployeeJobs />);
+            void nav.push(() => screens.rsaJobs.build());
           },
         },
       ]}
@@ -65,8 +67,9 @@ export async function setupNotifications(): Promise<boolean> {
       onForeground: (n: ForegroundNotification) =>
         onDidReceiveLocalNotification(n.id, n.title, n.body, n.payload),
     });
-  } catch {
+  } catch (e) {
     // The app runs on without notification handling.
+    logFailure('notification setup', e);
     return false;
   }
 }
@@ -93,7 +96,9 @@ export function VantrelApp({ navigator }: { navigator?: Navigator }): ReactNode 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorView navigator={nav} />
+      <ScreenTableProvider table={screens}>
+        <NavigatorView navigator={nav} />
+      </ScreenTableProvider>
     </ThemeProvider>
   );
 }
@@ -114,7 +119,16 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   document.title = 'Vantrel';
-  createRoot(root).render(<VantrelApp />);
+  // StrictMode in development runs every effect twice, so a screen that cannot reopen shows up at once.
+  createRoot(root).render(
+    import.meta.env.DEV ? (
+      <StrictMode>
+        <VantrelApp />
+      </StrictMode>
+    ) : (
+      <VantrelApp />
+    ),
+  );
 }
 
 if (typeof document !== 'undefined' && !import.meta.env.VITEST) void main();

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const actual = typeof address === 'object' && address !== null ? address.port : port;
   console.log(`Vantrel demo back-end on http://127.0.0.1:${actual}/`);
   const stop = () => {
-    app.close().then(() => process.exit(0));
+    void app.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

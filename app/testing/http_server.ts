@@ -45,7 +45,7 @@ export async function startTestServer(): Promise<TestServer> {
     close: () => Promise.resolve(),
   };
   const server: Server = createServer((req, res) => {
-    readAll(req).then((body) => {
+    void readAll(req).then((body) => {
       state.requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       const a = state.answer;
       const payload = typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : (a.body ?? Buffer.alloc(0));

@@ -74,6 +74,15 @@ export class FakeDevice implements DeviceService {
   async getTextScale(): Promise<number> {
     return this.textScale;
   }
+  /** How many short vibrations were asked for. */
+  vibrations = 0;
+  async vibrate(): Promise<void> {
+    this.vibrations++;
+  }
+  keepScreenOn = false;
+  async setKeepScreenOn(on: boolean): Promise<void> {
+    this.keepScreenOn = on;
+  }
 }
 
 export class FakeLocation implements LocationService {

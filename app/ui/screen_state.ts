@@ -12,7 +12,7 @@ export abstract class ScreenState<S extends object> {
     return this.snapshot;
   }
 
-  /** True once the screen has left the stack; late answers must not touch it. */
+  /** True while the screen is off the stack; late answers must not touch it. */
   get isClosed(): boolean {
     return this._closed;
   }
@@ -27,6 +27,21 @@ export abstract class ScreenState<S extends object> {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /**
+   * Shows the screen. React may close and show the same state again (StrictMode, Fast Refresh), so
+   * a state reopens: `open()` must restart whatever `close()` stopped.
+   */
+  attach(): void {
+    this._closed = false;
+    this.open();
+  }
+
+  /** The screen left: `close()` runs, and the state ignores late answers from then on. */
+  detach(): void {
+    this.close();
+    this._closed = true;
+  }
 
   /** The screen was shown: load data, start timers. */
   open(): void {}

@@ -5,8 +5,8 @@ import type { ScreenState } from './screen_state';
 export function useScreenState<S extends object, T extends ScreenState<S>>(create: () => T): [S, T] {
   const [state] = useState(create);
   useEffect(() => {
-    state.open();
-    return () => state.close();
+    state.attach();
+    return () => state.detach();
   }, [state]);
   const snapshot = useSyncExternalStore(state.subscribe, () => state.state);
   return [snapshot, state];

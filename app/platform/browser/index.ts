@@ -16,7 +16,7 @@ export function createBrowserPlatform(): Platform {
     preferences: createLocalStoragePreferences(),
     secureStore: createWebCryptoSecureStore(),
     toast: createDomToast(),
-    device: createBrowserDevice(__APP_VERSION__),
+    device: createBrowserDevice(__APP_VERSION__, undefined, debugLog),
     notifications: createBrowserNotifications(globalThis.Notification, debugLog),
     location: createBrowserLocation(),
     backgroundLocation: createBrowserBackgroundLocation(navigator.geolocation, debugLog),

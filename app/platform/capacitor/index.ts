@@ -1,4 +1,6 @@
 import { App } from '@capacitor/app';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
+import { KeepAwake } from '@capacitor-community/keep-awake';
 import { Preferences } from '@capacitor/preferences';
 import { TextZoom } from '@capacitor/text-zoom';
 import { Toast } from '@capacitor/toast';
@@ -36,6 +38,8 @@ export function createCapacitorPlatform(): Platform {
     device: {
       getVersionName: async () => (await App.getInfo()).version,
       getTextScale: async () => (await TextZoom.getPreferred()).value,
+      vibrate: () => Haptics.impact({ style: ImpactStyle.Medium }),
+      setKeepScreenOn: (on) => (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()),
     },
     notifications: createCapacitorNotifications(undefined, debugLog),
     location: createCapacitorLocation(),

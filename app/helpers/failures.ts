@@ -1,0 +1,25 @@
+import { platform } from '../platform';
+
+function describe(error: unknown): string {
+  if (error instanceof Error)
+    return error.name === 'Error' ? error.message : `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/**
+ * For failures that are deliberately not shown to the worker: they still leave a line in the debug
+ * console, so they can be found.
+ */
+export function logFailure(context: string, error: unknown): void {
+  try {
+    platform.debugLog(`${context} failed: ${describe(error)}`);
+  } catch {
+    // No platform installed yet (very early start): the console is all there is.
+    console.warn(`${context} failed`, error);
+  }
+}
+
+/** `promise.catch(...)` for work nobody waits for. */
+export function logRejection(context: string): (error: unknown) => void {
+  return (error) => logFailure(context, error);
+}
