@@ -43,7 +43,7 @@ beforeEach(async () => {
 });
 
 const storeEmployee = (json: unknown = EMPLOYEE_JSON) =>
-  p.preferences.raw.set('savedEmployee', JSON.stringify(JSON.stringify(json)));
+  p.secureStore.raw.set('savedEmployee', JSON.stringify(json));
 const storeUser = (json: unknown = USER_JSON) => p.secureStore.raw.set('savedUser', JSON.stringify(json));
 
 function openDrawer(): NavDrawerState {
@@ -99,9 +99,11 @@ describe('drawer contents', () => {
     expect(d.state.items.punchInOut).toEqual({ screen: 'punchInOut', label: 'Punch In/Out' });
   });
 
-  it('an encrypted store that cannot be read hides nothing of a stored employee', async () => {
+  it('a saved user that cannot be read hides nothing of a stored employee', async () => {
     storeEmployee();
-    p.secureStore.get = () => Promise.reject(new Error('key store unavailable'));
+    const get = p.secureStore.get.bind(p.secureStore);
+    p.secureStore.get = (key) =>
+      key === 'savedUser' ? Promise.reject(new Error('key store unavailable')) : get(key);
     const d = openDrawer();
     await d.load();
     expect(d.state.loggedMessage).toBe(

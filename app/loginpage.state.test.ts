@@ -123,7 +123,7 @@ function recordWrites(store: MemoryKeyValue): string[] {
 }
 
 async function storeEmployee(remember: boolean) {
-  p.preferences.raw.set('savedEmployee', JSON.stringify(JSON.stringify(EMPLOYEE_JSON)));
+  p.secureStore.raw.set('savedEmployee', JSON.stringify(EMPLOYEE_JSON));
   p.preferences.raw.set('rememberEmployee', JSON.stringify(remember));
 }
 
@@ -199,7 +199,7 @@ describe('a new login page', () => {
     ['lacking a required key', JSON.stringify({ Id: 7, ActivationCode: '1001' })],
   ])('leaves the code empty when the stored employee is %s', async (_what, text) => {
     p.preferences.raw.set('rememberEmployee', 'true');
-    if (text !== null) p.preferences.raw.set('savedEmployee', JSON.stringify(text));
+    if (text !== null) p.secureStore.raw.set('savedEmployee', text);
     const page = newPage();
     await page.checkRemember();
     expect(page.state.activationCode).toBe('');
@@ -220,6 +220,7 @@ describe('employee login', () => {
   it('stores the record, the flag, forgets the user, empties the code and opens the notice', async () => {
     await storeUser(true);
     const plainWrites = recordWrites(p.preferences);
+    const secureWrites = recordWrites(p.secureStore);
     const page = newPage();
     page.setActivationCode('1001');
     page.setRemember(false);
@@ -229,7 +230,10 @@ describe('employee login', () => {
     expect(session.loggedEmployee?.activationCode).toBe('1001');
     expect(page.state.activationCode).toBe('');
     await flushStores();
-    expect(plainWrites).toEqual(['set savedEmployee', 'set rememberEmployee', 'remove savedUser']);
+    // The activation code is a credential: the record goes to the encrypted store only.
+    expect(secureWrites).toEqual(['set savedEmployee', 'remove savedUser']);
+    expect(plainWrites).toEqual(['remove savedEmployee', 'set rememberEmployee', 'remove savedUser']);
+    expect([...p.preferences.raw.values()].join('\n')).not.toContain('1001');
     expect(p.secureStore.raw.has('savedUser')).toBe(false);
     expect((await loadEmployee())?.toJson()).toEqual(Employee.fromJson(EMPLOYEE_JSON).toJson());
     expect(await getEmployeeRemember()).toBe(false);

@@ -3,7 +3,11 @@
 // come back out of order. Prints the requests per fix, the heap before and after (after gc), whether
 // the stored record ends with the last answer to arrive, and the run time beside a baseline run whose
 // server answers at once.
+// Then the handler's own cost per fix, with the stored employee in the browser's encrypted store
+// (AES-GCM through WebCrypto over IndexedDB, every write sealed and stored) beside the in-memory
+// store, against a reporter that answers at once, counting until every write has landed.
 // Run: npx tsx bench/soak.bench.ts (or npm run bench)
+import { IDBFactory } from 'fake-indexeddb';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
@@ -14,7 +18,9 @@ import { flushStores, loadEmployee, saveEmployee } from '../app/helpers/global';
 import { HttpService } from '../app/helpers/httpservice';
 import { Employee } from '../app/models/employee';
 import { setPlatform } from '../app/platform';
+import { createWebCryptoSecureStore } from '../app/platform/browser/secure_store';
 import { createTestPlatform, makeFix } from '../app/testing';
+import { median } from './lib';
 
 const FIXES = 8640;
 const FIX_INTERVAL_MS = 10_000;
@@ -122,6 +128,34 @@ async function soak(maxDelayMs: number): Promise<SoakResult> {
   return { requestsPerFix: server.requests / FIXES, notifications, lastArrived, stored, outOfOrder, ms };
 }
 
+const COST_FIXES = 2000;
+const COST_ROUNDS = 5;
+/** Goal for one fix with the encrypted store, handler and sealed write together. */
+const COST_GOAL_MS = 1;
+
+/** Milliseconds per fix through the handler, with the saved employee in the given encrypted store. */
+async function costPerFix(encrypted: boolean): Promise<number> {
+  const base = createTestPlatform();
+  setPlatform(encrypted ? { ...base, secureStore: createWebCryptoSecureStore(new IDBFactory()) } : base);
+  await saveEmployee(new Employee(1001, true, '1001', '', '', '', 0, true));
+  await flushStores();
+  BackgroundLocation.configureForTests({
+    httpService: { updateEmployeeLocationAndCheckJobs: () => Promise.resolve(2) },
+    now: () => Date.UTC(2024, 2, 5, 6, 0, 0),
+    reset: true,
+  });
+  const started = performance.now();
+  for (let i = 0; i < COST_FIXES; i++) {
+    await BackgroundLocation.updateEmployeeLocationAndCheckJobs(
+      makeFix({ latitude: 35.9 + i * 1e-5, longitude: 14.5, time: i }),
+    );
+  }
+  await flushStores();
+  const ms = (performance.now() - started) / COST_FIXES;
+  if ((await loadEmployee())?.pendingJobs !== 2) throw new Error('the handler did not store its count');
+  return ms;
+}
+
 export default async function main(): Promise<void> {
   const baseline = await soak(0);
   const heapStart = heapAfterGc();
@@ -144,7 +178,20 @@ export default async function main(): Promise<void> {
   console.log(
     `  time                        ${run.ms.toFixed(0)} ms vs ${baseline.ms.toFixed(0)} ms with immediate answers (ratio ${(run.ms / baseline.ms).toFixed(2)})`,
   );
-  const ok = run.requestsPerFix === 1 && baseline.requestsPerFix === 1 && growth < 5 && matches;
+  const memory: number[] = [];
+  const sealed: number[] = [];
+  await costPerFix(true); // warm-up
+  for (let r = 0; r < COST_ROUNDS; r++) {
+    memory.push(await costPerFix(false));
+    sealed.push(await costPerFix(true));
+  }
+  const sealedMs = median(sealed);
+  const memoryMs = median(memory);
+  const costOk = sealedMs <= COST_GOAL_MS;
+  console.log(
+    `  handler cost per fix        ${(sealedMs * 1000).toFixed(0)} µs with the encrypted store vs ${(memoryMs * 1000).toFixed(0)} µs in memory (ratio ${(sealedMs / memoryMs).toFixed(2)}, goal ≤ ${COST_GOAL_MS * 1000} µs) ${costOk ? 'PASS' : 'FAIL'}`,
+  );
+  const ok = run.requestsPerFix === 1 && baseline.requestsPerFix === 1 && growth < 5 && matches && costOk;
   console.log(`  ${ok ? 'PASS' : 'FAIL'}`);
   if (!ok) process.exitCode = 1;
 }

@@ -1,7 +1,9 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { codeField, employeeToScreen, openApp, screen } from './steps';
 
 // Everything the page keeps, as text: localStorage, and every IndexedDB value with its buffers decoded.
-async function dumpStorage(page: import('@playwright/test').Page): Promise<string> {
+async function dumpStorage(page: Page): Promise<string> {
   return page.evaluate(async () => {
     const parts: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {
@@ -46,6 +48,31 @@ function base64Forms(secret: string): string[] {
   });
 }
 
+/** The names of the sealed records in the encrypted store. */
+function sealedNames(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const r = indexedDB.open('vantrel-secure');
+        r.onsuccess = () => {
+          const db = r.result;
+          if (!db.objectStoreNames.contains('values')) return resolve([]);
+          const keys = db.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+        r.onerror = () => resolve([]);
+      }),
+  );
+}
+
+/** Fails when `secret` is in `text` in the clear or merely re-encoded. */
+function expectNowhere(text: string, secret: string): void {
+  expect(text).not.toContain(secret);
+  // A short secret has no base64 stretch at some offsets: an empty one is in every text.
+  const forms = [...base64Forms(secret), Buffer.from(secret).toString('hex')].filter((f) => f !== '');
+  for (const form of forms) expect(text).not.toContain(form);
+}
+
 test('a remembered user login keeps the password out of every store and log line', async ({ page }) => {
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
@@ -57,23 +84,7 @@ test('a remembered user login keeps the password out of every store and log line
   await expect(page.getByText('What would you like to do?')).toBeVisible();
 
   // The stores write in the background: wait for the sealed record before reloading.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const r = indexedDB.open('vantrel-secure');
-            r.onsuccess = () => {
-              const db = r.result;
-              if (!db.objectStoreNames.contains('values')) return resolve(0);
-              const c = db.transaction('values').objectStore('values').count();
-              c.onsuccess = () => resolve(c.result);
-            };
-            r.onerror = () => resolve(0);
-          }),
-      ),
-    )
-    .toBe(1);
+  await expect.poll(() => sealedNames(page)).toEqual(['savedUser']);
 
   // The record is stored (it prefills after a reload) ...
   await page.reload();
@@ -84,9 +95,53 @@ test('a remembered user login keeps the password out of every store and log line
   // ... yet nowhere in the clear.
   const stored = await dumpStorage(page);
   expect(stored).toContain('userEmployee');
-  expect(stored).not.toContain('crew123');
-  // Nor merely re-encoded.
-  for (const form of [...base64Forms('crew123'), Buffer.from('crew123').toString('hex')])
-    expect(stored).not.toContain(form);
-  expect(logs.join('\n')).not.toContain('crew123');
+  expectNowhere(stored, 'crew123');
+  expectNowhere(logs.join('\n'), 'crew123');
+});
+
+test('a remembered employee login keeps the activation code out of every plain store and log line', async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'RSA Jobs');
+  await expect(screen(page, 'EmployeeJobs')).toBeVisible();
+  await expect.poll(() => sealedNames(page)).toEqual(['savedEmployee']);
+
+  await page.reload();
+  await expect(codeField(page)).toHaveValue('1001');
+  const stored = await dumpStorage(page);
+  expect(stored).toContain('rememberEmployee');
+  expectNowhere(stored, '1001');
+  expectNowhere(logs.join('\n'), '1001');
+});
+
+test('an employee kept in the plain store by an older version moves to the encrypted store once', async ({
+  page,
+}) => {
+  const record = {
+    Id: 1001,
+    CanPunch: true,
+    ActivationCode: '1001',
+    LatestLongitude: '',
+    LatestLatitude: '',
+    LatestLocationDate: '',
+    PendingJobs: 0,
+    IsPunchedIn: false,
+  };
+  await page.goto('/');
+  await page.evaluate((text) => {
+    localStorage.setItem('vantrel.savedEmployee', JSON.stringify(text));
+    localStorage.setItem('vantrel.rememberEmployee', 'true');
+  }, JSON.stringify(record));
+  await page.reload();
+  await expect(codeField(page)).toHaveValue('1001');
+  await expect.poll(() => sealedNames(page)).toEqual(['savedEmployee']);
+  expect(await page.evaluate(() => localStorage.getItem('vantrel.savedEmployee'))).toBeNull();
+
+  // From now on the record comes from the encrypted store.
+  await page.reload();
+  await expect(codeField(page)).toHaveValue('1001');
+  expectNowhere(await dumpStorage(page), '1001');
 });

@@ -148,6 +148,7 @@ describe('stored records', () => {
     expect(await g.loadEmployee()).toEqual(employee());
     await g.flushStores();
     expect(p.secureStore.raw.has('savedUser')).toBe(true);
+    expect(p.secureStore.raw.has('savedEmployee')).toBe(true);
   });
 
   it('keeps the saved user, with its password, out of the plain store', async () => {
@@ -166,7 +167,7 @@ describe('stored records', () => {
     ['missing a required key', '{"Id":1,"CanPunch":true}'],
   ])('gives no record when the stored text is %s', async (_what, raw) => {
     if (raw !== undefined) {
-      p.preferences.raw.set('savedEmployee', JSON.stringify(raw));
+      p.secureStore.raw.set('savedEmployee', raw);
       p.secureStore.raw.set('savedUser', raw);
     }
     expect(await g.loadEmployee()).toBeNull();
@@ -174,10 +175,55 @@ describe('stored records', () => {
   });
 
   it.each(['savedUser', 'savedEmployee'])('gives no record when the store cannot read %s', async (key) => {
-    const store = key === 'savedUser' ? p.secureStore : p.preferences;
-    store.get = () => Promise.reject(new Error('key store unavailable'));
+    p.secureStore.get = () => Promise.reject(new Error('key store unavailable'));
     expect(await (key === 'savedUser' ? g.loadUser() : g.loadEmployee())).toBeNull();
     expect(p.logLines).toEqual([`store read failed: ${key}`]);
+  });
+
+  it('keeps the saved employee, with its activation code, out of the plain store and the log', async () => {
+    await g.saveEmployee(employee());
+    await g.flushStores();
+    expect([...p.preferences.raw.keys()]).toEqual([]);
+    expect(JSON.parse(p.secureStore.raw.get('savedEmployee')!)).toEqual(employee().toJson());
+    expect(p.logLines).toEqual([]);
+  });
+
+  it.each([
+    ['as a typed text', JSON.stringify(JSON.stringify(employee().toJson()))],
+    ['as bare JSON', JSON.stringify(employee().toJson())],
+  ])('moves a saved employee found in the plain store %s to the encrypted one', async (_how, stored) => {
+    p.preferences.raw.set('savedEmployee', stored);
+    expect(await g.loadEmployee()).toEqual(employee());
+    await g.flushStores();
+    expect(p.preferences.raw.has('savedEmployee')).toBe(false);
+    expect(JSON.parse(p.secureStore.raw.get('savedEmployee')!)).toEqual(employee().toJson());
+    // From now on the encrypted record is the one read, whatever the plain store holds.
+    p.preferences.raw.set('savedEmployee', JSON.stringify(JSON.stringify({ ...employee().toJson(), Id: 9 })));
+    expect((await g.loadEmployee())?.id).toBe(7);
+  });
+
+  it('drops a plain copy left beside the encrypted record at the first save', async () => {
+    p.secureStore.raw.set('savedEmployee', JSON.stringify(employee().toJson()));
+    p.preferences.raw.set('savedEmployee', JSON.stringify(JSON.stringify(employee().toJson())));
+    const moved = employee();
+    moved.pendingJobs = 5;
+    await g.saveEmployee(moved);
+    await g.flushStores();
+    expect(p.preferences.raw.has('savedEmployee')).toBe(false);
+    expect((await g.loadEmployee())?.pendingJobs).toBe(5);
+  });
+
+  it('keeps a record saved while the move reads the plain store, not the older plain copy', async () => {
+    p.preferences.raw.set('savedEmployee', JSON.stringify(JSON.stringify(employee().toJson())));
+    p.preferences.delayMs = 10;
+    const loading = g.loadEmployee();
+    const newer = employee();
+    newer.isPunchedIn = false;
+    await g.saveEmployee(newer);
+    expect((await loading)?.isPunchedIn).toBe(false);
+    await g.flushStores();
+    expect(p.preferences.raw.has('savedEmployee')).toBe(false);
+    expect(JSON.parse(p.secureStore.raw.get('savedEmployee')!)).toEqual(newer.toJson());
   });
 
   it.each([
@@ -201,8 +247,12 @@ describe('stored records', () => {
     expect(await g.loadEmployee()).toEqual(employee());
     await g.flushStores();
     expect(p.preferences.raw.has('savedUser')).toBe(false);
+    p.preferences.raw.set('savedEmployee', '"left over"');
     await g.removeEmployee();
     expect(await g.loadEmployee()).toBeNull();
+    await g.flushStores();
+    expect(p.secureStore.raw.has('savedEmployee')).toBe(false);
+    expect(p.preferences.raw.has('savedEmployee')).toBe(false);
   });
 
   it('keeps the new value in memory when the write fails', async () => {

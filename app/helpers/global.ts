@@ -55,10 +55,6 @@ async function writePref(key: string, value: PrefValue): Promise<void> {
   (await prefs()).plain.set(key, JSON.stringify(value));
 }
 
-async function removePref(key: string): Promise<void> {
-  (await prefs()).plain.remove(key);
-}
-
 /** Resolves once every write started so far has reached the platform's stores. */
 export async function flushStores(): Promise<void> {
   const s = await prefs();
@@ -190,22 +186,54 @@ export async function removeUser(): Promise<void> {
   s.plain.remove(SAVED_USER);
 }
 
+/** Stores whose plain "savedEmployee" has been dealt with in this process. */
+const plainEmployeeDropped = new WeakSet<Stores>();
+
+/**
+ * "savedEmployee" holds the activation code, the driver's only credential: it lives in the encrypted
+ * store, as "savedUser" does. The handler stores it after every fix, so it is written often.
+ */
 export async function saveEmployee(employee: Employee): Promise<void> {
-  await writePref(SAVED_EMPLOYEE, JSON.stringify(employee.toJson()));
+  const s = await prefs();
+  s.secure.set(SAVED_EMPLOYEE, JSON.stringify(employee.toJson()));
+  // A copy an older version left in the plain store is dropped at the first write of the process.
+  if (!plainEmployeeDropped.has(s)) {
+    plainEmployeeDropped.add(s);
+    s.plain.remove(SAVED_EMPLOYEE);
+  }
 }
 
-export async function loadEmployee(): Promise<Employee | null> {
-  let v: PrefValue | null;
-  try {
-    v = await readPref(SAVED_EMPLOYEE);
-  } catch {
-    return unreadable(SAVED_EMPLOYEE);
+export function loadEmployee(): Promise<Employee | null> {
+  return readEmployee().catch(() => unreadable(SAVED_EMPLOYEE));
+}
+
+async function readEmployee(): Promise<Employee | null> {
+  const s = await prefs();
+  let text = await s.secure.get(SAVED_EMPLOYEE);
+  if (text === null && !plainEmployeeDropped.has(s)) {
+    // Moved once from the plain store, where older versions kept it as a typed text (or bare JSON).
+    const raw = await s.plain.get(SAVED_EMPLOYEE);
+    if (raw !== null) {
+      const plain = await readPref(SAVED_EMPLOYEE);
+      const found = typeof plain === 'string' ? plain : raw.trimStart().startsWith('{') ? raw : null;
+      // A record saved while the plain store was being read is newer than the plain copy.
+      text = await s.secure.get(SAVED_EMPLOYEE);
+      if (text === null && found !== null) {
+        s.secure.set(SAVED_EMPLOYEE, found);
+        text = found;
+      }
+      plainEmployeeDropped.add(s);
+      s.plain.remove(SAVED_EMPLOYEE);
+    }
   }
-  return decodeRecord(typeof v === 'string' ? v : null, Employee.fromJson);
+  return decodeRecord(text, Employee.fromJson);
 }
 
 export async function removeEmployee(): Promise<void> {
-  await removePref(SAVED_EMPLOYEE);
+  const s = await prefs();
+  s.secure.remove(SAVED_EMPLOYEE);
+  plainEmployeeDropped.add(s);
+  s.plain.remove(SAVED_EMPLOYEE);
 }
 
 // ---- toast and colours ----
