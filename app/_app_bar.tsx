@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import logoUrl from '../assets/vantrel_transparent.png';
 import { colors } from './ui/theme';
 
-export const APP_BAR_HEIGHT = 50;
+const APP_BAR_HEIGHT = 50;
 
 /** The top bar of every working screen: the logo at the start, the drawer's menu button at the end. */
 export function AppBarWidget({ onOpenDrawer }: { onOpenDrawer: () => void }): ReactNode {
