@@ -1,5 +1,7 @@
 import type { BackgroundLocationService } from './background_location';
+import type { BarcodeScannerService } from './barcode_scanner';
 import type { DeviceService } from './device';
+import type { LauncherService } from './launcher';
 import type { LocationService } from './location';
 import type { LocalNotificationsService } from './notifications';
 import type { PictureFilesService } from './picture_files';
@@ -18,8 +20,13 @@ export interface Platform {
   readonly location: LocationService;
   readonly backgroundLocation: BackgroundLocationService;
   readonly pictureFiles: PictureFilesService;
+  readonly barcodeScanner: BarcodeScannerService;
+  readonly launcher: LauncherService;
   /** The debug console. */
   debugLog(line: string): void;
-  /** Subscribes to the system back action (Android back button, browser back); the handler says whether it used it. */
+  /**
+   * Subscribes to the system back action (Android back button, browser back); the handler says whether
+   * it used it. The latest subscriber is asked first, and the first that uses it ends the action.
+   */
   onBack(handler: () => boolean): () => void;
 }

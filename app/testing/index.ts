@@ -1,6 +1,8 @@
 import type { BackgroundLocationConfig, BackgroundLocationService } from '../platform/background_location';
+import { SCAN_CANCELLED, type BarcodeScannerService } from '../platform/barcode_scanner';
 import type { DeviceService } from '../platform/device';
 import type { KeyValueBackend } from '../platform/key_value';
+import { uriScheme, type LauncherService } from '../platform/launcher';
 import type { Fix, LocationPermission, LocationService, PermissionState } from '../platform/location';
 import type {
   LocalNotificationsService,
@@ -198,6 +200,44 @@ export class MemoryPictureFiles implements PictureFilesService {
   }
 }
 
+/** Answers each scan with the next scripted text ("-1" once the script is used up), or waits for `finish`. */
+export class FakeBarcodeScanner implements BarcodeScannerService {
+  /** Texts the next scans answer, in order. */
+  readonly script: string[] = [];
+  /** When true, a scan waits until the test calls finish. */
+  holdOpen = false;
+  scans = 0;
+  private pending: ((text: string) => void) | null = null;
+  scan(): Promise<string> {
+    this.scans++;
+    if (this.holdOpen) return new Promise((resolve) => (this.pending = resolve));
+    return Promise.resolve(this.script.shift() ?? SCAN_CANCELLED);
+  }
+  /** Ends the scan held open with this text. */
+  finish(text: string): void {
+    const p = this.pending;
+    if (!p) throw new Error('no scan is open');
+    this.pending = null;
+    p(text);
+  }
+}
+
+/** Records every launch; which URIs can be launched is scripted by scheme (none unless set). */
+export class FakeLauncher implements LauncherService {
+  readonly launchable = new Set<string>();
+  readonly asked: string[] = [];
+  readonly launched: string[] = [];
+  async canLaunch(uri: string): Promise<boolean> {
+    this.asked.push(uri);
+    return this.launchable.has(uriScheme(uri));
+  }
+  async launch(uri: string): Promise<boolean> {
+    if (!this.launchable.has(uriScheme(uri))) return false;
+    this.launched.push(uri);
+    return true;
+  }
+}
+
 export interface TestPlatform extends Platform {
   readonly preferences: MemoryKeyValue;
   readonly secureStore: MemoryKeyValue;
@@ -207,6 +247,8 @@ export interface TestPlatform extends Platform {
   readonly location: FakeLocation;
   readonly backgroundLocation: FakeBackgroundLocation;
   readonly pictureFiles: MemoryPictureFiles;
+  readonly barcodeScanner: FakeBarcodeScanner;
+  readonly launcher: FakeLauncher;
   readonly logLines: string[];
   /** Runs the system back action. */
   back(): void;
@@ -226,6 +268,8 @@ export function createTestPlatform(): TestPlatform {
     location: new FakeLocation(),
     backgroundLocation: new FakeBackgroundLocation(),
     pictureFiles: new MemoryPictureFiles(),
+    barcodeScanner: new FakeBarcodeScanner(),
+    launcher: new FakeLauncher(),
     logLines,
     debugLog: (line) => logLines.push(line),
     onBack(handler) {
@@ -233,7 +277,7 @@ export function createTestPlatform(): TestPlatform {
       return () => backHandlers.delete(handler);
     },
     back() {
-      for (const h of [...backHandlers]) h();
+      for (const h of [...backHandlers].reverse()) if (h()) break;
     },
   };
 }

@@ -1,6 +1,7 @@
 /**
  * Browser back pops the app's top entry. One history entry of our own is kept above the page's, so
- * every back press reaches us instead of leaving the app.
+ * every back press reaches us instead of leaving the app. The latest handler is asked first (a scanner
+ * page over the app closes before the page under it).
  */
 export function createHistoryBack(win: Window = window): (handler: () => boolean) => () => void {
   const handlers = new Set<() => boolean>();
@@ -11,7 +12,7 @@ export function createHistoryBack(win: Window = window): (handler: () => boolean
     win.history.pushState({ vantrel: true }, '');
     win.addEventListener('popstate', () => {
       win.history.pushState({ vantrel: true }, '');
-      for (const h of [...handlers]) h();
+      for (const h of [...handlers].reverse()) if (h()) break;
     });
   };
   return (handler) => {

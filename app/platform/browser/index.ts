@@ -1,7 +1,9 @@
 import type { Platform } from '../platform';
 import { createHistoryBack } from './back';
 import { createBrowserBackgroundLocation } from './background_location';
+import { createBrowserBarcodeScanner } from './barcode_scanner';
 import { createBrowserDevice } from './device';
+import { createBrowserLauncher } from './launcher';
 import { createBrowserLocation } from './location';
 import { createBrowserNotifications } from './notifications';
 import { createBrowserPictureFiles } from './picture_files';
@@ -11,6 +13,7 @@ import { createDomToast } from './toast';
 
 export function createBrowserPlatform(): Platform {
   const debugLog = (line: string) => console.debug(line);
+  const onBack = createHistoryBack();
   return {
     name: 'browser',
     preferences: createLocalStoragePreferences(),
@@ -21,7 +24,14 @@ export function createBrowserPlatform(): Platform {
     location: createBrowserLocation(),
     backgroundLocation: createBrowserBackgroundLocation(navigator.geolocation, debugLog),
     pictureFiles: createBrowserPictureFiles(),
+    barcodeScanner: createBrowserBarcodeScanner({
+      doc: document,
+      mediaDevices: navigator.mediaDevices,
+      debugLog,
+      onBack,
+    }),
+    launcher: createBrowserLauncher(),
     debugLog,
-    onBack: createHistoryBack(),
+    onBack,
   };
 }

@@ -60,3 +60,17 @@ it('back at the bottom of the stack minimises the app; failures of the system ca
   expect(minimised).toBe(1);
   expect(unhandled).toEqual([]);
 });
+
+it('back asks the latest handler first; one that uses it ends the action', () => {
+  const asked: string[] = [];
+  const p = createCapacitorPlatform();
+  const offApp = p.onBack(() => (asked.push('app'), true));
+  const offScanner = p.onBack(() => (asked.push('scanner'), true));
+  const before = minimised;
+  backButton!();
+  offScanner();
+  backButton!();
+  offApp();
+  expect(asked).toEqual(['scanner', 'app']);
+  expect(minimised).toBe(before);
+});

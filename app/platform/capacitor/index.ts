@@ -1,12 +1,15 @@
 import { App } from '@capacitor/app';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { KeepAwake } from '@capacitor-community/keep-awake';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { TextZoom } from '@capacitor/text-zoom';
 import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from '../platform';
 import { createCapacitorPictureFiles } from './picture_files';
+import { createCapacitorBarcodeScanner } from './barcode_scanner';
+import { createCapacitorLauncher } from './launcher';
 import { createCapacitorBackgroundLocation } from './background_location';
 import { createCapacitorLocation } from './location';
 import { createCapacitorNotifications } from './notifications';
@@ -16,6 +19,24 @@ export function createCapacitorPlatform(): Platform {
   // System calls whose failure leaves nothing to do but note it.
   const report = (what: string) => (e: unknown) =>
     debugLog(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+  const backHandlers: (() => boolean)[] = [];
+  let backListener: Promise<PluginListenerHandle> | null = null;
+  const onBack = (handler: () => boolean): (() => void) => {
+    backHandlers.push(handler);
+    backListener ??= App.addListener('backButton', () => {
+      // The latest handler first (a scanner page over the app closes before the page under it).
+      for (const h of [...backHandlers].reverse()) if (h()) return;
+      // At the bottom of the stack the app goes to the background, as Android apps do.
+      App.minimizeApp().catch(report('minimise'));
+    });
+    return () => {
+      const i = backHandlers.indexOf(handler);
+      if (i >= 0) backHandlers.splice(i, 1);
+      if (backHandlers.length > 0 || backListener === null) return;
+      backListener.then((l) => l.remove()).catch(report('back listener'));
+      backListener = null;
+    };
+  };
   return {
     name: 'android',
     preferences: {
@@ -45,15 +66,9 @@ export function createCapacitorPlatform(): Platform {
     location: createCapacitorLocation(),
     backgroundLocation: createCapacitorBackgroundLocation(undefined, debugLog),
     pictureFiles: createCapacitorPictureFiles(),
+    barcodeScanner: createCapacitorBarcodeScanner({ debugLog, onBack }),
+    launcher: createCapacitorLauncher(undefined, debugLog),
     debugLog,
-    onBack(handler) {
-      const listener = App.addListener('backButton', () => {
-        // At the bottom of the stack the app goes to the background, as Android apps do.
-        if (!handler()) App.minimizeApp().catch(report('minimise'));
-      });
-      return () => {
-        listener.then((l) => l.remove()).catch(report('back listener'));
-      };
-    },
+    onBack,
   };
 }

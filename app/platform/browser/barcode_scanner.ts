@@ -1,0 +1,23 @@
+import { SCAN_CANCELLED, type BarcodeScannerService } from '../barcode_scanner';
+
+export interface BrowserScannerDeps {
+  readonly doc: Document;
+  readonly mediaDevices: MediaDevices | undefined;
+  readonly debugLog: (line: string) => void;
+  readonly onBack: (handler: () => boolean) => () => void;
+}
+
+/** The scanning page and its decoder (WebAssembly included) load when the first scan starts. */
+export function createBrowserBarcodeScanner(deps: BrowserScannerDeps): BarcodeScannerService {
+  return {
+    async scan() {
+      try {
+        const { runBrowserScan } = await import('./scan_session');
+        return await runBrowserScan(deps);
+      } catch (e) {
+        deps.debugLog(`barcode scanner failed: ${e instanceof Error ? e.message : String(e)}`);
+        return SCAN_CANCELLED;
+      }
+    },
+  };
+}

@@ -1,0 +1,125 @@
+import { BarcodeDetector as ZXingBarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { SCAN_CANCELLED } from '../barcode_scanner';
+import { openScannerPage } from '../scanner_page';
+import type { BrowserScannerDeps } from './barcode_scanner';
+
+// Barcodes and the square codes a battery label may carry.
+const FORMATS = [
+  'code_128',
+  'code_39',
+  'code_93',
+  'codabar',
+  'ean_13',
+  'ean_8',
+  'itf',
+  'upc_a',
+  'upc_e',
+  'qr_code',
+  'data_matrix',
+  'pdf417',
+  'aztec',
+] as const;
+
+interface Detector {
+  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
+}
+
+// The decoder's WebAssembly comes from our own bundle, never from the CDN it would otherwise use.
+setZXingModuleOverrides({
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
+});
+
+interface DetectorClass {
+  new (options: { formats: string[] }): Detector;
+  getSupportedFormats(): Promise<readonly string[]>;
+}
+
+/** The engine's own BarcodeDetector where it has one that reads our formats, the ZXing one otherwise. */
+async function createDetector(): Promise<Detector> {
+  const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (native) {
+    const supported = new Set(await native.getSupportedFormats());
+    const formats = FORMATS.filter((f) => supported.has(f));
+    if (formats.length > 0) return new native({ formats });
+  }
+  return new ZXingBarcodeDetector({ formats: [...FORMATS] });
+}
+
+function whyNoCamera(e: unknown): string {
+  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return 'camera permission refused';
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return 'no camera';
+    case 'NotReadableError':
+      return 'camera in use or unreadable';
+    default:
+      return `camera unavailable (${e instanceof Error ? e.message : String(e)})`;
+  }
+}
+
+/** One scan: the camera stream, the page over the app, a read per frame until a code or a cancel. */
+export async function runBrowserScan({
+  doc,
+  mediaDevices,
+  debugLog,
+  onBack,
+}: BrowserScannerDeps): Promise<string> {
+  if (!mediaDevices?.getUserMedia) {
+    debugLog('barcode scanner: no camera (this browser offers no camera access)');
+    return SCAN_CANCELLED;
+  }
+  let stream: MediaStream;
+  try {
+    stream = await mediaDevices.getUserMedia({
+      video: { facingMode: { ideal: 'environment' } },
+      audio: false,
+    });
+  } catch (e) {
+    debugLog(`barcode scanner: ${whyNoCamera(e)}`);
+    return SCAN_CANCELLED;
+  }
+  const stopCamera = () => stream.getTracks().forEach((t) => t.stop());
+  let detector: Detector;
+  try {
+    detector = await createDetector();
+  } catch (e) {
+    stopCamera();
+    throw e;
+  }
+
+  const video = doc.createElement('video');
+  video.muted = true;
+  video.playsInline = true;
+  video.autoplay = true;
+  video.srcObject = stream;
+  const page = openScannerPage({ doc, onBack, video });
+  video.play().catch((e: unknown) => debugLog(`barcode scanner: camera picture did not start: ${String(e)}`));
+
+  let reportedFailure = false;
+  let open = true;
+  void page.result.then(() => {
+    open = false;
+    stopCamera();
+  });
+  const readFrame = async () => {
+    if (!open) return;
+    if (video.readyState >= 2 && video.videoWidth > 0) {
+      try {
+        const found = (await detector.detect(video)).find((b) => b.rawValue !== '');
+        if (found) page.finish(found.rawValue);
+      } catch (e) {
+        // One bad frame is no reason to stop; say so once.
+        if (!reportedFailure) debugLog(`barcode scanner: a frame could not be read: ${String(e)}`);
+        reportedFailure = true;
+      }
+    }
+    if (open) setTimeout(() => void readFrame(), 80);
+  };
+  void readFrame();
+  return page.result;
+}

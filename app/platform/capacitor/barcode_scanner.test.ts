@@ -1,0 +1,72 @@
+// @vitest-environment jsdom
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import { afterEach, expect, it } from 'vitest';
+import { createCapacitorBarcodeScanner } from './barcode_scanner';
+
+afterEach(() => document.body.replaceChildren());
+
+type Listener = (event: unknown) => void;
+
+function fakePlugin(camera: string, requested = camera, supported = true) {
+  const calls: string[] = [];
+  const listeners = new Map<string, Listener>();
+  const plugin = {
+    isSupported: async () => ({ supported }),
+    checkPermissions: async () => (calls.push('check'), { camera }),
+    requestPermissions: async () => (calls.push('request'), { camera: requested }),
+    addListener: async (name: string, l: Listener) => {
+      listeners.set(name, l);
+      return { remove: async () => void listeners.delete(name) };
+    },
+    startScan: async (o: { formats: string[] }) => void calls.push(`start ${o.formats.length} formats`),
+    stopScan: async () => void calls.push('stop'),
+  };
+  return { plugin: plugin as unknown as BarcodeScannerPlugin, calls, listeners };
+}
+
+function scanner(plugin: BarcodeScannerPlugin, log: string[] = []) {
+  return createCapacitorBarcodeScanner({
+    doc: document,
+    plugin,
+    debugLog: (l) => log.push(l),
+    onBack: () => () => {},
+  });
+}
+
+it('scans behind a transparent page, answers the code, and then stops and cleans up', async () => {
+  const { plugin, calls, listeners } = fakePlugin('granted');
+  const pending = scanner(plugin).scan();
+  await new Promise((r) => setTimeout(r, 0));
+  expect(document.body.classList.contains('barcode-scanner-active')).toBe(true);
+  expect(document.querySelector('.barcode-scanner-modal video')).toBeNull();
+  listeners.get('barcodesScanned')!({ barcodes: [{ rawValue: 'BAT-7', displayValue: 'BAT-7' }] });
+  expect(await pending).toBe('BAT-7');
+  expect(calls).toEqual(['check', 'start 13 formats', 'stop']);
+  expect(listeners.size).toBe(0);
+  expect(document.body.classList.contains('barcode-scanner-active')).toBe(false);
+  expect(document.querySelector('.barcode-scanner-modal')).toBeNull();
+});
+
+it.each([
+  ['denied', 'denied', true, ['check'], 'barcode scanner: camera permission refused'],
+  ['prompt', 'denied', true, ['check', 'request'], 'barcode scanner: camera permission refused'],
+  ['granted', 'granted', false, [], 'barcode scanner: no camera'],
+])(
+  'camera %s (asked: %s, supported %s) answers "-1" at once',
+  async (camera, asked, supported, expected, line) => {
+    const { plugin, calls } = fakePlugin(camera, asked, supported);
+    const log: string[] = [];
+    expect(await scanner(plugin, log).scan()).toBe('-1');
+    expect(calls).toEqual(expected);
+    expect(log).toEqual([line]);
+  },
+);
+
+it('a camera that does not start closes the page with "-1"', async () => {
+  const { plugin } = fakePlugin('granted');
+  plugin.startScan = () => Promise.reject(new Error('camera busy'));
+  const log: string[] = [];
+  expect(await scanner(plugin, log).scan()).toBe('-1');
+  expect(log).toEqual(['barcode scanner: the camera did not start: camera busy']);
+  expect(document.querySelector('.barcode-scanner-modal')).toBeNull();
+});

@@ -1,0 +1,111 @@
+import type { BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import { SCAN_CANCELLED, type BarcodeScannerService } from '../barcode_scanner';
+import { openScannerPage } from '../scanner_page';
+
+export interface CapacitorScannerDeps {
+  /** The page's document; the global one unless given. */
+  readonly doc?: Document;
+  readonly debugLog: (line: string) => void;
+  readonly onBack: (handler: () => boolean) => () => void;
+  /** The ML Kit plugin; loaded with the first scan unless given. */
+  readonly plugin?: BarcodeScannerPlugin;
+}
+
+const ACTIVE_CLASS = 'barcode-scanner-active';
+// The camera is drawn behind the web view: while scanning, only the scanner page is painted.
+const TRANSPARENT_CSS = `html.${ACTIVE_CLASS}, html.${ACTIVE_CLASS} body { background: transparent !important; }
+body.${ACTIVE_CLASS} { visibility: hidden; }
+body.${ACTIVE_CLASS} .barcode-scanner-modal { visibility: visible; }`;
+
+// Barcodes and the square codes a battery label may carry (the plugin's format names).
+const FORMATS = [
+  'CODE_128',
+  'CODE_39',
+  'CODE_93',
+  'CODABAR',
+  'EAN_13',
+  'EAN_8',
+  'ITF',
+  'UPC_A',
+  'UPC_E',
+  'QR_CODE',
+  'DATA_MATRIX',
+  'PDF_417',
+  'AZTEC',
+] as const satisfies readonly `${BarcodeFormat}`[];
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** ML Kit reads the camera behind a transparent web view, over which our own page draws the line and "Cancel". */
+export function createCapacitorBarcodeScanner(deps: CapacitorScannerDeps): BarcodeScannerService {
+  const { debugLog, onBack } = deps;
+  const loadPlugin = async () =>
+    deps.plugin ?? (await import('@capacitor-mlkit/barcode-scanning')).BarcodeScanner;
+
+  async function cameraAllowed(plugin: BarcodeScannerPlugin): Promise<boolean> {
+    let { camera } = await plugin.checkPermissions();
+    if (camera === 'prompt' || camera === 'prompt-with-rationale')
+      ({ camera } = await plugin.requestPermissions());
+    return camera === 'granted' || camera === 'limited';
+  }
+
+  async function run(): Promise<string> {
+    const doc = deps.doc ?? document;
+    const plugin = await loadPlugin();
+    if (!(await plugin.isSupported()).supported) {
+      debugLog('barcode scanner: no camera');
+      return SCAN_CANCELLED;
+    }
+    if (!(await cameraAllowed(plugin))) {
+      debugLog('barcode scanner: camera permission refused');
+      return SCAN_CANCELLED;
+    }
+    const style = doc.createElement('style');
+    style.textContent = TRANSPARENT_CSS;
+    doc.head.appendChild(style);
+    doc.documentElement.classList.add(ACTIVE_CLASS);
+    doc.body.classList.add(ACTIVE_CLASS);
+    const page = openScannerPage({ doc, onBack });
+    const listeners = [
+      plugin.addListener('barcodesScanned', (e) => {
+        const found = e.barcodes.find((b) => (b.rawValue ?? b.displayValue) !== '');
+        if (found) page.finish(found.rawValue ?? found.displayValue);
+      }),
+      plugin.addListener('scanError', (e) => {
+        debugLog(`barcode scanner: ${e.message}`);
+        page.finish(SCAN_CANCELLED);
+      }),
+    ];
+    try {
+      // Only the listed formats: ML Kit reads faster when it looks for fewer.
+      await plugin.startScan({ formats: FORMATS as readonly string[] as BarcodeFormat[] });
+    } catch (e) {
+      debugLog(`barcode scanner: the camera did not start: ${describe(e)}`);
+      page.finish(SCAN_CANCELLED);
+    }
+    const text = await page.result;
+    doc.documentElement.classList.remove(ACTIVE_CLASS);
+    doc.body.classList.remove(ACTIVE_CLASS);
+    style.remove();
+    await Promise.allSettled([plugin.stopScan(), ...listeners.map(async (l) => (await l).remove())]).then(
+      (results) => {
+        for (const r of results)
+          if (r.status === 'rejected') debugLog(`barcode scanner: cleanup failed: ${describe(r.reason)}`);
+      },
+    );
+    return text;
+  }
+
+  return {
+    async scan() {
+      try {
+        return await run();
+      } catch (e) {
+        debugLog(`barcode scanner failed: ${describe(e)}`);
+        return SCAN_CANCELLED;
+      }
+    },
+  };
+}
