@@ -24,4 +24,9 @@ export interface LocationService {
   checkPermission(kind: LocationPermission): Promise<PermissionState>;
   /** Shows the platform's prompt where it can; resolves with the answer. */
   requestPermission(kind: LocationPermission): Promise<PermissionState>;
+  /**
+   * The foreground position stream while a map screen is open; the answer ends it. Passing errors
+   * (no fix yet, a time-out) do not end it. `heading` is NaN when the platform gives none.
+   */
+  watchPosition(onFix: (fix: Fix) => void): () => void;
 }

@@ -3,6 +3,7 @@ import type { BarcodeScannerService } from './barcode_scanner';
 import type { DeviceService } from './device';
 import type { LauncherService } from './launcher';
 import type { LocationService } from './location';
+import type { MapViewService } from './map_view';
 import type { LocalNotificationsService } from './notifications';
 import type { PictureFilesService } from './picture_files';
 import type { PreferencesBackend } from './preferences';
@@ -22,6 +23,7 @@ export interface Platform {
   readonly pictureFiles: PictureFilesService;
   readonly barcodeScanner: BarcodeScannerService;
   readonly launcher: LauncherService;
+  readonly mapView: MapViewService;
   /** The debug console. */
   debugLog(line: string): void;
   /**

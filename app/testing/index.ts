@@ -12,6 +12,9 @@ import type {
 import type { PictureFilesService } from '../platform/picture_files';
 import type { Platform } from '../platform/platform';
 import type { ToastService } from '../platform/toast';
+import { FakeMapView } from './fake_map_view';
+
+export { FakeMap, FakeMapView, type MapOp } from './fake_map_view';
 
 /** A text store in memory; `raw` shows exactly what was written, `delayMs` slows every call. */
 export class MemoryKeyValue implements KeyValueBackend {
@@ -99,6 +102,21 @@ export class FakeLocation implements LocationService {
     this.requests.push(kind);
     this.state[kind] = this.answers[kind];
     return this.state[kind];
+  }
+  private readonly watchers = new Set<(fix: Fix) => void>();
+  watchPosition(onFix: (fix: Fix) => void): () => void {
+    const own = (fix: Fix) => onFix(fix);
+    this.watchers.add(own);
+    return () => this.watchers.delete(own);
+  }
+  /** Open position streams. */
+  get watcherCount(): number {
+    return this.watchers.size;
+  }
+  /** Delivers one update to every open position stream. */
+  emitPosition(fix: Partial<Fix> & { latitude: number; longitude: number }): void {
+    const full = makeFix(fix);
+    for (const w of [...this.watchers]) w(full);
   }
 }
 
@@ -249,6 +267,7 @@ export interface TestPlatform extends Platform {
   readonly pictureFiles: MemoryPictureFiles;
   readonly barcodeScanner: FakeBarcodeScanner;
   readonly launcher: FakeLauncher;
+  readonly mapView: FakeMapView;
   readonly logLines: string[];
   /** Runs the system back action. */
   back(): void;
@@ -270,6 +289,7 @@ export function createTestPlatform(): TestPlatform {
     pictureFiles: new MemoryPictureFiles(),
     barcodeScanner: new FakeBarcodeScanner(),
     launcher: new FakeLauncher(),
+    mapView: new FakeMapView(),
     logLines,
     debugLog: (line) => logLines.push(line),
     onBack(handler) {

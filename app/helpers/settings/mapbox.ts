@@ -133,3 +133,9 @@ export function calculateDistance(lat1: number, lon1: number, lat2: number, lon2
     (Math.cos(lat1 * K) * Math.cos(lat2 * K) * (1 - Math.cos((lon2 - lon1) * K))) / 2;
   return 12742 * Math.asin(Math.sqrt(a));
 }
+
+/** The map style: the demo back-end's own (nothing from the internet) in the demo build, else the setting. */
+export function mapStyleUrl(): string {
+  if (isDemoBuild()) return `${globalThis.location.origin}/map/style.json`;
+  return import.meta.env.VITE_MAP_STYLE_URL ?? '';
+}

@@ -1,4 +1,6 @@
+import { demoPositionFeed } from '../demo_feed';
 import type { Platform } from '../platform';
+import { createWebMapView } from '../web_map_view';
 import { createHistoryBack } from './back';
 import { createBrowserBackgroundLocation } from './background_location';
 import { createBrowserBarcodeScanner } from './barcode_scanner';
@@ -14,6 +16,8 @@ import { createDomToast } from './toast';
 export function createBrowserPlatform(): Platform {
   const debugLog = (line: string) => console.debug(line);
   const onBack = createHistoryBack();
+  const realLocation = createBrowserLocation();
+  const location = __DEMO_BUILD__ ? demoPositionFeed.join(realLocation) : realLocation;
   return {
     name: 'browser',
     preferences: createLocalStoragePreferences(),
@@ -21,7 +25,7 @@ export function createBrowserPlatform(): Platform {
     toast: createDomToast(),
     device: createBrowserDevice(__APP_VERSION__, undefined, debugLog),
     notifications: createBrowserNotifications(globalThis.Notification, debugLog),
-    location: createBrowserLocation(),
+    location,
     backgroundLocation: createBrowserBackgroundLocation(navigator.geolocation, debugLog),
     pictureFiles: createBrowserPictureFiles(),
     barcodeScanner: createBrowserBarcodeScanner({
@@ -31,6 +35,7 @@ export function createBrowserPlatform(): Platform {
       onBack,
     }),
     launcher: createBrowserLauncher(),
+    mapView: createWebMapView(location, debugLog),
     debugLog,
     onBack,
   };

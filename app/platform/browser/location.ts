@@ -1,4 +1,4 @@
-import type { LocationPermission, LocationService, PermissionState } from '../location';
+import type { Fix, LocationPermission, LocationService, PermissionState } from '../location';
 
 /**
  * Location permissions in a browser. The browser knows one geolocation permission, so "always" is the
@@ -40,5 +40,31 @@ export function createBrowserLocation(
       });
       return permissions ? query() : lastAnswer;
     },
+    watchPosition(onFix) {
+      const id = geolocation.watchPosition(
+        (p) => onFix(foregroundFix(p)),
+        // "Position unavailable" comes and goes (and before each override in a test browser); the
+        // watch carries on, and a refused permission simply leaves the map without updates.
+        () => undefined,
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      return () => geolocation.clearWatch(id);
+    },
+  };
+}
+
+function foregroundFix(p: GeolocationPosition): Fix {
+  const c = p.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy,
+    altitude: c.altitude ?? 0,
+    speed: c.speed ?? 0,
+    speedAccuracy: 0,
+    heading: c.heading ?? NaN,
+    time: p.timestamp,
+    isMocked: false,
+    provider: 'browser',
   };
 }

@@ -6,7 +6,9 @@ import { Preferences } from '@capacitor/preferences';
 import { TextZoom } from '@capacitor/text-zoom';
 import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { demoPositionFeed } from '../demo_feed';
 import type { Platform } from '../platform';
+import { createWebMapView } from '../web_map_view';
 import { createCapacitorPictureFiles } from './picture_files';
 import { createCapacitorBarcodeScanner } from './barcode_scanner';
 import { createCapacitorLauncher } from './launcher';
@@ -37,6 +39,8 @@ export function createCapacitorPlatform(): Platform {
       backListener = null;
     };
   };
+  const realLocation = createCapacitorLocation(debugLog);
+  const location = __DEMO_BUILD__ ? demoPositionFeed.join(realLocation) : realLocation;
   return {
     name: 'android',
     preferences: {
@@ -63,11 +67,12 @@ export function createCapacitorPlatform(): Platform {
       setKeepScreenOn: (on) => (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep()),
     },
     notifications: createCapacitorNotifications(undefined, debugLog),
-    location: createCapacitorLocation(),
+    location,
     backgroundLocation: createCapacitorBackgroundLocation(undefined, debugLog),
     pictureFiles: createCapacitorPictureFiles(),
     barcodeScanner: createCapacitorBarcodeScanner({ debugLog, onBack }),
     launcher: createCapacitorLauncher(undefined, debugLog),
+    mapView: createWebMapView(location, debugLog),
     debugLog,
     onBack,
   };

@@ -24,7 +24,9 @@ function toState(answer: Answer): PermissionState {
  * (granted with the location permission below Android 10; from Android 11 the system sends the
  * driver to the app's settings to pick "Allow all the time").
  */
-export function createCapacitorLocation(): LocationService {
+export function createCapacitorLocation(
+  debugLog: (line: string) => void = (line) => console.debug(line),
+): LocationService {
   return {
     async checkPermission(kind: LocationPermission) {
       if (kind === 'whenInUse') return toState((await Geolocation.checkPermissions()).location);
@@ -38,6 +40,42 @@ export function createCapacitorLocation(): LocationService {
         permissions: ['backgroundLocation', 'notification'],
       });
       return toState(answer.backgroundLocation);
+    },
+    watchPosition(onFix) {
+      let ended = false;
+      let id: string | null = null;
+      Geolocation.watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (position, error) => {
+        if (ended || position === null || error !== undefined) return;
+        const c = position.coords;
+        onFix({
+          latitude: c.latitude,
+          longitude: c.longitude,
+          accuracy: c.accuracy,
+          altitude: c.altitude ?? 0,
+          speed: c.speed ?? 0,
+          speedAccuracy: 0,
+          heading: c.heading ?? NaN,
+          time: position.timestamp,
+          isMocked: false,
+          provider: 'android',
+        });
+      }).then(
+        (callbackId) => {
+          id = callbackId;
+          // Ended before the watch had its id: end it now.
+          if (ended) void clear(callbackId);
+        },
+        (e: unknown) => debugLog(`position stream failed: ${e instanceof Error ? e.message : String(e)}`),
+      );
+      const clear = (callbackId: string) =>
+        Geolocation.clearWatch({ id: callbackId }).catch((e: unknown) =>
+          debugLog(`position stream end failed: ${e instanceof Error ? e.message : String(e)}`),
+        );
+      return () => {
+        if (ended) return;
+        ended = true;
+        if (id !== null) void clear(id);
+      };
     },
   };
 }

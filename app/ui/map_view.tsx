@@ -1,0 +1,57 @@
+import { Box, Button, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { mapStyleUrl } from '../helpers/settings/mapbox';
+import { platform } from '../platform';
+import type { MapHandle } from '../platform/map_view';
+import { fontPx } from './text';
+
+/** The map view filling its parent; removed (with its WebGL context) when the view goes. */
+export function MapView(props: { onMapCreated(map: MapHandle): void; onMapLoaded(): void }): ReactNode {
+  const element = useRef<HTMLDivElement>(null);
+  const callbacks = useRef(props);
+  callbacks.current = props;
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  // The demo build's benchmark measures the page with an empty element in the map's place.
+  const isEmpty =
+    __DEMO_BUILD__ && (globalThis as { __vantrelEmptyMapView?: boolean }).__vantrelEmptyMapView === true;
+
+  useEffect(() => {
+    const container = element.current;
+    if (container === null || isEmpty) return;
+    setFailed(false);
+    return platform.mapView.mount(container, {
+      styleUrl: mapStyleUrl(),
+      onCreated: (map) => callbacks.current.onMapCreated(map),
+      onLoaded: () => callbacks.current.onMapLoaded(),
+      onFailed: (e) => {
+        platform.debugLog(`map view: ${e instanceof Error ? e.message : String(e)}`);
+        setFailed(true);
+      },
+    });
+  }, [attempt, isEmpty]);
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%' }}>
+      <div ref={element} data-map-view="" style={{ position: 'absolute', inset: 0 }} />
+      {failed && (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+          }}
+        >
+          <Typography sx={{ fontSize: fontPx(14) }}>The map could not be shown.</Typography>
+          <Button sx={{ fontSize: fontPx(14) }} onClick={() => setAttempt((a) => a + 1)}>
+            Retry
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
