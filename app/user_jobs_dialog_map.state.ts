@@ -1,3 +1,4 @@
+import { logFailure, logRejection } from './helpers/failures';
 import { drawRouteLowLevel } from './helpers/map_route';
 import { calculateDistance, fetchRouteCoordinates, type Position } from './helpers/settings/mapbox';
 import type { Establishment } from './models/establishment';
@@ -55,11 +56,13 @@ export class UserJobsDialogMapState extends ScreenState<{ currentPosition: Posit
       ...ESTABLISHMENT_CIRCLE,
       position: [e.longitude, e.latitude],
     }));
-    map.setLocationMark({ enabled: true, pulsing: true, showBearing: true }).catch(report('location mark'));
+    map
+      .setLocationMark({ enabled: true, pulsing: true, showBearing: true })
+      .catch(logRejection('location mark'));
     map
       .createCircleManager()
       .then((manager) => (this.map === map ? manager.createMulti(circles) : undefined))
-      .catch(report('establishment circles'));
+      .catch(logRejection('establishment circles'));
   }
 
   _onMapLoaded(): void {
@@ -86,7 +89,7 @@ export class UserJobsDialogMapState extends ScreenState<{ currentPosition: Posit
         pitch: 0,
         padding: { top: 500, right: 0, bottom: 0, left: 0 },
       })
-      .catch(report('camera'));
+      .catch(logRejection('camera'));
     this.setState({ currentPosition: next });
     const first = this.establishments[0];
     if (first !== undefined) void this.insertRoute(first.longitude, first.latitude);
@@ -101,7 +104,7 @@ export class UserJobsDialogMapState extends ScreenState<{ currentPosition: Posit
       await drawRouteLowLevel(map, line);
     } catch (e) {
       // No usable route: the previous one stays.
-      report('route to the first establishment')(e);
+      logFailure('route to the first establishment', e);
     }
   }
 
@@ -110,8 +113,4 @@ export class UserJobsDialogMapState extends ScreenState<{ currentPosition: Posit
     this.locationSubscription = null;
     super.close();
   }
-}
-
-function report(context: string): (e: unknown) => void {
-  return (e) => platform.debugLog(`${context}: ${e instanceof Error ? e.message : String(e)}`);
 }

@@ -91,7 +91,7 @@ export function mountMapLibre(container: HTMLElement, options: MapLibreMountOpti
   map.on('error', (e) => options.debugLog(`map: ${e.error instanceof Error ? e.error.message : 'error'}`));
 
   // Every operation waits for the style: sources and layers can only be added to a loaded one.
-  const whenLoaded = async <T>(run: () => T): Promise<T> => {
+  const whenLoaded = async <T>(run: () => T | Promise<T>): Promise<T> => {
     await loaded;
     if (removed) throw new Error('the map was closed');
     return run();
@@ -150,11 +150,12 @@ export function mountMapLibre(container: HTMLElement, options: MapLibreMountOpti
             'circle-radius': ['get', 'radius'],
           },
         });
-        const publish = () =>
-          (map.getSource(id) as GeoJSONSource | undefined)?.setData({
+        const publish = async (): Promise<void> => {
+          await (map.getSource(id) as GeoJSONSource | undefined)?.setData({
             type: 'FeatureCollection',
             features: [...features.values()],
           } as GeoJSONSourceData);
+        };
         const add = (c: CircleOptions): Circle => {
           const fid = next++;
           features.set(fid, {
@@ -167,21 +168,21 @@ export function mountMapLibre(container: HTMLElement, options: MapLibreMountOpti
         };
         return {
           createMulti: (cs) =>
-            whenLoaded(() => {
+            whenLoaded(async () => {
               const made = cs.map(add);
-              publish();
+              await publish();
               return made;
             }),
           create: (c) =>
-            whenLoaded(() => {
+            whenLoaded(async () => {
               const made = add(c);
-              publish();
+              await publish();
               return made;
             }),
           delete: (c) =>
             whenLoaded(() => {
               features.delete(Number(c.id.slice(c.id.lastIndexOf('/') + 1)));
-              publish();
+              return publish();
             }),
         };
       }),
@@ -197,7 +198,7 @@ export function mountMapLibre(container: HTMLElement, options: MapLibreMountOpti
       whenLoaded(() => {
         const source = map.getSource(id) as GeoJSONSource | undefined;
         if (source === undefined) throw new Error(`no map source ${id}`);
-        source.setData(JSON.parse(data) as GeoJSONSourceData);
+        return source.setData(JSON.parse(data) as GeoJSONSourceData);
       }),
 
     styleLayerExists: (id) => whenLoaded(() => map.getLayer(id) !== undefined),

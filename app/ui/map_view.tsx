@@ -1,5 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { logFailure } from '../helpers/failures';
 import { mapStyleUrl } from '../helpers/settings/mapbox';
 import { platform } from '../platform';
 import type { MapHandle } from '../platform/map_view';
@@ -25,7 +26,7 @@ export function MapView(props: { onMapCreated(map: MapHandle): void; onMapLoaded
       onCreated: (map) => callbacks.current.onMapCreated(map),
       onLoaded: () => callbacks.current.onMapLoaded(),
       onFailed: (e) => {
-        platform.debugLog(`map view: ${e instanceof Error ? e.message : String(e)}`);
+        logFailure('map view', e);
         setFailed(true);
       },
     });
