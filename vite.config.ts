@@ -25,7 +25,13 @@ export default defineConfig(({ mode, command }) => {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __DEMO_BUILD__: JSON.stringify(mode === 'demo' || mode === 'development'),
     },
-    build: { outDir: '../dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 4096 },
+    // A release build carries no source maps; the demo build keeps them for the browser tests' traces.
+    build: {
+      outDir: '../dist',
+      emptyOutDir: true,
+      sourcemap: mode !== 'production',
+      chunkSizeWarningLimit: 4096,
+    },
     server: {
       host: '127.0.0.1',
       port: 5173,
