@@ -1,6 +1,271 @@
-import type { ReactNode } from 'react';
+import ArrowCircleUpIcon from '@mui/icons-material/ArrowCircleUp';
+import AutorenewIcon from '@mui/icons-material/Autorenew';
+import CoffeeMakerIcon from '@mui/icons-material/CoffeeMaker';
+import DeleteIcon from '@mui/icons-material/Delete';
+import FastfoodIcon from '@mui/icons-material/Fastfood';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import LiquorIcon from '@mui/icons-material/Liquor';
+import LocalDrinkIcon from '@mui/icons-material/LocalDrink';
+import MapIcon from '@mui/icons-material/Map';
+import { Box, Button, ButtonBase, IconButton, MenuItem, Select, Switch, Typography } from '@mui/material';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef, type ComponentType, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
+import { openNavigationApp } from './helpers/navigation_apps';
+import type { Establishment } from './models/establishment';
+import type { WasteKey, WasteType } from './models/wasteTypes';
+import { AlertDialog } from './ui/alert_dialog';
+import { lazyView } from './ui/lazy_view';
+import { useNavigator } from './ui/navigator_view';
+import type { Navigator } from './ui/navigator';
+import { fontPx } from './ui/text';
+import { useScreenState } from './ui/use_screen_state';
+import {
+  jobsColors,
+  UserJobsState,
+  type JobsRow,
+  type UserJobsSnapshot,
+  type UserJobsViews,
+} from './user_jobs.state';
+
+const UserJobsDialogPickup = lazyView(
+  () => import('./user_jobs_dialog_pickup').then((m) => m.UserJobsDialogPickup),
+  'UserJobsDialogPickup',
+);
+
+const TYPE_ICONS: Readonly<Record<WasteKey, ComponentType<SvgIconProps>>> = {
+  Glass: LiquorIcon,
+  MixedWaste: DeleteIcon,
+  Cardboard: Inventory2Icon,
+  Plastic: LocalDrinkIcon,
+  OpenSkips: FastfoodIcon,
+  BCRS: AutorenewIcon,
+  VendingMachines: CoffeeMakerIcon,
+};
+
+const PIN_CELL = 30;
+const TYPE_CELL = 104;
+const HEADING_HEIGHT = 36;
+const ROW_HEIGHT = 64;
+
+function jobsViews(nav: Navigator): UserJobsViews {
+  return {
+    showPickupDialog(establishment, wasteKey, onSuccess) {
+      void nav.showDialog(
+        () => (
+          <UserJobsDialogPickup establishment={establishment} wasteKey={wasteKey} onSuccess={onSuccess} />
+        ),
+        { barrierDismissible: true },
+      );
+    },
+    showMapDialog() {
+      void nav.showDialog(() => (
+        <AlertDialog title="Map" actions={[{ label: 'Close', onClick: () => nav.pop(), isDefault: true }]} />
+      ));
+    },
+    openNavigation(latitude, longitude) {
+      void openNavigationApp(latitude, longitude);
+    },
+  };
+}
 
 export function UserJobs(): ReactNode {
-  return <WorkingScreen name="UserJobs" />;
+  const nav = useNavigator();
+  const [s, state] = useScreenState<UserJobsSnapshot, UserJobsState>(() => new UserJobsState(jobsViews(nav)));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rows = s.rows;
+  // eslint-disable-next-line react-hooks/incompatible-library -- rows are memoised by hand below
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (rows[i]?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
+    overscan: 6,
+  });
+  const isTomorrow = state.isTomorrowShown;
+  const headers = s.columnHeaders;
+  return (
+    <WorkingScreen name="UserJobs">
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box
+          sx={{
+            bgcolor: jobsColors.strip,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1,
+            py: 0.5,
+          }}
+        >
+          <Select
+            value={s.material}
+            onChange={(e) => state.chooseMaterial(e.target.value)}
+            variant="standard"
+            displayEmpty
+            inputProps={{ 'aria-label': 'Waste type' }}
+            sx={{ flex: 1, fontSize: fontPx(14) }}
+          >
+            {s.sortOptions.map((name) => (
+              <MenuItem key={name} value={name} sx={{ fontSize: fontPx(14) }}>
+                {name}
+              </MenuItem>
+            ))}
+          </Select>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <Typography component="label" htmlFor="tomorrow-switch" sx={{ fontSize: 10 }}>
+              Tomorrow
+            </Typography>
+            <Switch
+              id="tomorrow-switch"
+              checked={s.tomorrow}
+              onChange={() => state.toggleTomorrowSwitch()}
+              size="small"
+            />
+          </Box>
+          <Button
+            startIcon={<MapIcon />}
+            onClick={() => state.showMap()}
+            sx={{ fontSize: fontPx(12), textTransform: 'none' }}
+          >
+            Map
+          </Button>
+        </Box>
+        <Box
+          role="table"
+          aria-rowcount={rows.length + 1}
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+        >
+          <Box role="row" sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+            {headers.map((h, i) => (
+              <Typography
+                key={i}
+                role="columnheader"
+                sx={{
+                  fontSize: fontPx(12),
+                  fontWeight: 500,
+                  textAlign: h.align === 'center' ? 'center' : 'start',
+                  ...(i === 0 ? { width: PIN_CELL } : i === 1 ? { flex: 1 } : { width: TYPE_CELL }),
+                }}
+              >
+                {h.text}
+              </Typography>
+            ))}
+          </Box>
+          <Box ref={scrollRef} data-testid="jobs-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <Box role="rowgroup" sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+              {virtualizer.getVirtualItems().map((item) => {
+                const row = rows[item.index];
+                if (row === undefined || s.rowsType === null) return null;
+                return (
+                  <Box
+                    key={item.key}
+                    data-index={item.index}
+                    ref={virtualizer.measureElement}
+                    role="row"
+                    aria-rowindex={item.index + 2}
+                    sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                    style={{ transform: `translateY(${item.start}px)` }}
+                  >
+                    <JobsRowView row={row} type={s.rowsType} isTomorrow={isTomorrow} state={state} />
+                  </Box>
+                );
+              })}
+            </Box>
+          </Box>
+        </Box>
+      </Box>
+    </WorkingScreen>
+  );
+}
+
+const JobsRowView = memo(function JobsRowView({
+  row,
+  type,
+  isTomorrow,
+  state,
+}: {
+  row: JobsRow;
+  type: WasteType;
+  isTomorrow: boolean;
+  state: UserJobsState;
+}): ReactNode {
+  if (row.kind === 'heading') {
+    const Icon = TYPE_ICONS[type.key];
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: HEADING_HEIGHT }}>
+        <Box role="cell" sx={{ width: PIN_CELL }} />
+        <Typography role="cell" sx={{ flex: 1, color: jobsColors.locality, fontSize: fontPx(12) }}>
+          {row.locality}
+        </Typography>
+        <Box role="cell" sx={{ width: TYPE_CELL, display: 'flex', justifyContent: 'center' }}>
+          <Icon aria-label={type.displayName} sx={{ color: jobsColors.headingIcon }} />
+        </Box>
+      </Box>
+    );
+  }
+  const e = row.establishment;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: ROW_HEIGHT, bgcolor: jobsColors.row }}>
+      <Box role="cell" sx={{ width: PIN_CELL, display: 'flex', justifyContent: 'center' }}>
+        {!row.isPinned && (
+          <IconButton
+            aria-label={`Pin ${e.establishmentName} to the top`}
+            onClick={() => state.pin(e)}
+            sx={{ p: 0.25 }}
+          >
+            <ArrowCircleUpIcon fontSize="small" />
+          </IconButton>
+        )}
+      </Box>
+      <Box role="cell" sx={{ flex: 1, minWidth: 0, py: 0.75 }}>
+        <ButtonBase
+          onClick={() => state.openMap(e.latitude, e.longitude)}
+          sx={{ display: 'block', textAlign: 'start', color: jobsColors.name, fontSize: fontPx(14) }}
+        >
+          {e.establishmentName}
+        </ButtonBase>
+        {e.contactNumber !== '' && <Typography sx={{ fontSize: fontPx(12) }}>{e.contactNumber}</Typography>}
+      </Box>
+      <Box role="cell" sx={{ width: TYPE_CELL, display: 'flex', justifyContent: 'center' }}>
+        <PickupButton establishment={e} type={type} isTomorrow={isTomorrow} state={state} />
+      </Box>
+    </Box>
+  );
+});
+
+function PickupButton({
+  establishment,
+  type,
+  isTomorrow,
+  state,
+}: {
+  establishment: Establishment;
+  type: WasteType;
+  isTomorrow: boolean;
+  state: UserJobsState;
+}): ReactNode {
+  const look = state.getPickupButton(
+    establishment.isStraggler(type),
+    establishment.isAlreadyPicked(type),
+    isTomorrow,
+  );
+  return (
+    <Button
+      variant="text"
+      onClick={() => state.pressPickup(establishment, type)}
+      data-look={isTomorrow ? 'pale' : undefined}
+      sx={{
+        fontSize: fontPx(14),
+        textTransform: 'none',
+        color: look.labelColor,
+        bgcolor: look.fill,
+        border: look.border === null ? 'none' : `2px solid ${look.border}`,
+        borderRadius: '2px',
+        minWidth: 80,
+        '&:hover': { bgcolor: look.fill },
+      }}
+    >
+      {look.label}
+    </Button>
+  );
 }

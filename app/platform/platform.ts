@@ -1,9 +1,11 @@
 import type { BackgroundLocationService } from './background_location';
 import type { BarcodeScannerService } from './barcode_scanner';
+import type { CameraService } from './camera';
 import type { DeviceService } from './device';
 import type { LauncherService } from './launcher';
 import type { LocationService } from './location';
 import type { MapViewService } from './map_view';
+import type { NavigationAppsService } from './navigation_apps';
 import type { LocalNotificationsService } from './notifications';
 import type { PictureFilesService } from './picture_files';
 import type { PreferencesBackend } from './preferences';
@@ -24,6 +26,8 @@ export interface Platform {
   readonly barcodeScanner: BarcodeScannerService;
   readonly launcher: LauncherService;
   readonly mapView: MapViewService;
+  readonly camera: CameraService;
+  readonly navigationApps: NavigationAppsService;
   /** The debug console. */
   debugLog(line: string): void;
   /**

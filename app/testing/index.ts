@@ -1,9 +1,20 @@
 import type { BackgroundLocationConfig, BackgroundLocationService } from '../platform/background_location';
 import { SCAN_CANCELLED, type BarcodeScannerService } from '../platform/barcode_scanner';
+import type {
+  CameraController,
+  CameraDescription,
+  CameraService,
+  ResolutionPreset,
+} from '../platform/camera';
 import type { DeviceService } from '../platform/device';
 import type { KeyValueBackend } from '../platform/key_value';
 import { uriScheme, type LauncherService } from '../platform/launcher';
 import type { Fix, LocationPermission, LocationService, PermissionState } from '../platform/location';
+import {
+  ANDROID_NAVIGATION_APPS,
+  createNavigationApps,
+  type NavigationAppsService,
+} from '../platform/navigation_apps';
 import type {
   LocalNotificationsService,
   NotificationSetup,
@@ -256,6 +267,97 @@ export class FakeLauncher implements LauncherService {
   }
 }
 
+// An 8×8 JPEG (green with a white square), 303 bytes.
+const TINY_JPEG_BASE64 =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAL/xAAbEAEAAAcAAAAAAAAAAAAAAAAAFSUyUmWCkf/EABQBAQAAAAAAAAAAAAAAAAAAAAT/xAAWEQEBAQAAAAAAAAAAAAAAAAABABH/2gAMAwEAAhEDEQA/ALlUByO93KQBF2Au3//Z';
+
+/**
+ * A small JPEG file whose comment segment holds `n`, so that every picture of a test differs
+ * while each stays a valid JPEG.
+ */
+export function fakeJpeg(n: number): Uint8Array {
+  const base = Uint8Array.from(atob(TINY_JPEG_BASE64), (c) => c.charCodeAt(0));
+  const comment = new TextEncoder().encode(`picture ${n}`);
+  const segment = [0xff, 0xfe, (comment.length + 2) >> 8, (comment.length + 2) & 0xff, ...comment];
+  return Uint8Array.from([...base.subarray(0, 2), ...segment, ...base.subarray(2)]);
+}
+
+/** A gate a test opens by hand: `wait` settles once `open` or `fail` is called. */
+export class Gate {
+  private settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  readonly wait: Promise<void>;
+  constructor() {
+    this.wait = new Promise<void>((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  }
+  open(): void {
+    this.settle?.resolve();
+  }
+  fail(error: Error): void {
+    this.settle?.reject(error);
+  }
+}
+
+export class FakeCameraController implements CameraController {
+  isInitialized = false;
+  isDisposed = false;
+  readonly pictures: string[] = [];
+  previews = 0;
+  constructor(
+    readonly camera: CameraDescription,
+    readonly preset: ResolutionPreset,
+    private readonly owner: FakeCamera,
+  ) {}
+  async initialize(): Promise<void> {
+    await this.owner.initGate?.wait;
+    if (this.owner.initError !== null) throw this.owner.initError;
+    this.isInitialized = true;
+  }
+  attachPreview(container: HTMLElement): () => void {
+    if (!this.isInitialized) throw new Error('camera not initialised');
+    this.previews++;
+    container.setAttribute('data-fake-preview', this.camera.id);
+    return () => {
+      this.previews--;
+      container.removeAttribute('data-fake-preview');
+    };
+  }
+  async takePicture(): Promise<string> {
+    if (!this.isInitialized || this.isDisposed) throw new Error('camera not ready');
+    if (this.owner.captureError !== null) throw this.owner.captureError;
+    const path = await this.owner.pictureFiles.write(fakeJpeg(++this.owner.taken));
+    this.pictures.push(path);
+    return path;
+  }
+  dispose(): void {
+    this.isDisposed = true;
+  }
+}
+
+/** Cameras in memory: every controller is kept, and the initialisation can be held or failed. */
+export class FakeCamera implements CameraService {
+  cameras: CameraDescription[] = [
+    { id: 'back', label: 'Back camera' },
+    { id: 'front', label: 'Front camera' },
+  ];
+  readonly controllers: FakeCameraController[] = [];
+  /** While set, every initialisation waits for it. */
+  initGate: Gate | null = null;
+  initError: Error | null = null;
+  captureError: Error | null = null;
+  taken = 0;
+  constructor(readonly pictureFiles: PictureFilesService) {}
+  async availableCameras(): Promise<CameraDescription[]> {
+    return [...this.cameras];
+  }
+  createController(camera: CameraDescription, preset: ResolutionPreset): FakeCameraController {
+    const c = new FakeCameraController(camera, preset, this);
+    this.controllers.push(c);
+    return c;
+  }
+}
+
 export interface TestPlatform extends Platform {
   readonly preferences: MemoryKeyValue;
   readonly secureStore: MemoryKeyValue;
@@ -268,6 +370,9 @@ export interface TestPlatform extends Platform {
   readonly barcodeScanner: FakeBarcodeScanner;
   readonly launcher: FakeLauncher;
   readonly mapView: FakeMapView;
+  readonly camera: FakeCamera;
+  /** The Android choice, over the fake launcher. */
+  readonly navigationApps: NavigationAppsService;
   readonly logLines: string[];
   /** Runs the system back action. */
   back(): void;
@@ -277,6 +382,8 @@ export interface TestPlatform extends Platform {
 export function createTestPlatform(): TestPlatform {
   const logLines: string[] = [];
   const backHandlers = new Set<() => boolean>();
+  const pictureFiles = new MemoryPictureFiles();
+  const launcher = new FakeLauncher();
   return {
     name: 'test',
     preferences: new MemoryKeyValue(),
@@ -286,10 +393,12 @@ export function createTestPlatform(): TestPlatform {
     device: new FakeDevice(),
     location: new FakeLocation(),
     backgroundLocation: new FakeBackgroundLocation(),
-    pictureFiles: new MemoryPictureFiles(),
     barcodeScanner: new FakeBarcodeScanner(),
-    launcher: new FakeLauncher(),
     mapView: new FakeMapView(),
+    launcher,
+    navigationApps: createNavigationApps(launcher, ANDROID_NAVIGATION_APPS),
+    pictureFiles,
+    camera: new FakeCamera(pictureFiles),
     logLines,
     debugLog: (line) => logLines.push(line),
     onBack(handler) {

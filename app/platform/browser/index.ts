@@ -1,9 +1,11 @@
 import { demoPositionFeed } from '../demo_feed';
+import { createNavigationApps, webNavigationApps } from '../navigation_apps';
 import type { Platform } from '../platform';
 import { createWebMapView } from '../web_map_view';
 import { createHistoryBack } from './back';
 import { createBrowserBackgroundLocation } from './background_location';
 import { createBrowserBarcodeScanner } from './barcode_scanner';
+import { createMediaCamera } from './camera';
 import { createBrowserDevice } from './device';
 import { createBrowserLauncher } from './launcher';
 import { createBrowserLocation } from './location';
@@ -18,6 +20,8 @@ export function createBrowserPlatform(): Platform {
   const onBack = createHistoryBack();
   const realLocation = createBrowserLocation();
   const location = __DEMO_BUILD__ ? demoPositionFeed.join(realLocation) : realLocation;
+  const pictureFiles = createBrowserPictureFiles();
+  const launcher = createBrowserLauncher();
   return {
     name: 'browser',
     preferences: createLocalStoragePreferences(),
@@ -27,15 +31,17 @@ export function createBrowserPlatform(): Platform {
     notifications: createBrowserNotifications(globalThis.Notification, debugLog),
     location,
     backgroundLocation: createBrowserBackgroundLocation(navigator.geolocation, debugLog),
-    pictureFiles: createBrowserPictureFiles(),
+    pictureFiles,
+    camera: createMediaCamera(pictureFiles),
     barcodeScanner: createBrowserBarcodeScanner({
       doc: document,
       mediaDevices: navigator.mediaDevices,
       debugLog,
       onBack,
     }),
-    launcher: createBrowserLauncher(),
     mapView: createWebMapView(location, debugLog),
+    launcher,
+    navigationApps: createNavigationApps(launcher, webNavigationApps(import.meta.env.VITE_MAPS_WEB_HOST)),
     debugLog,
     onBack,
   };

@@ -7,17 +7,21 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { demoPositionFeed } from '../demo_feed';
+import { ANDROID_NAVIGATION_APPS, createNavigationApps } from '../navigation_apps';
 import type { Platform } from '../platform';
 import { createWebMapView } from '../web_map_view';
 import { createCapacitorPictureFiles } from './picture_files';
 import { createCapacitorBarcodeScanner } from './barcode_scanner';
 import { createCapacitorLauncher } from './launcher';
+import { createMediaCamera } from '../browser/camera';
 import { createCapacitorBackgroundLocation } from './background_location';
 import { createCapacitorLocation } from './location';
 import { createCapacitorNotifications } from './notifications';
 
 export function createCapacitorPlatform(): Platform {
   const debugLog = (line: string) => console.debug(line);
+  const pictureFiles = createCapacitorPictureFiles();
+  const launcher = createCapacitorLauncher(undefined, debugLog);
   // System calls whose failure leaves nothing to do but note it.
   const report = (what: string) => (e: unknown) =>
     debugLog(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -69,10 +73,13 @@ export function createCapacitorPlatform(): Platform {
     notifications: createCapacitorNotifications(undefined, debugLog),
     location,
     backgroundLocation: createCapacitorBackgroundLocation(undefined, debugLog),
-    pictureFiles: createCapacitorPictureFiles(),
+    pictureFiles,
+    // The web view's getUserMedia; Capacitor asks for the camera permission at its first use.
+    camera: createMediaCamera(pictureFiles),
     barcodeScanner: createCapacitorBarcodeScanner({ debugLog, onBack }),
-    launcher: createCapacitorLauncher(undefined, debugLog),
     mapView: createWebMapView(location, debugLog),
+    launcher,
+    navigationApps: createNavigationApps(launcher, ANDROID_NAVIGATION_APPS),
     debugLog,
     onBack,
   };

@@ -1,0 +1,230 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { session } from './helpers/global';
+import { HttpService } from './helpers/httpservice';
+import { Establishment } from './models/establishment';
+import { User } from './models/user';
+import type { WasteKey } from './models/wasteTypes';
+import { setPlatform } from './platform';
+import { createTestPlatform, fakeJpeg, type TestPlatform } from './testing';
+import { scriptedFetch, type RecordedCall, type ScriptedRoute } from './testing/render_screen';
+import {
+  AMOUNT_WARNING,
+  MAX_PICTURES_REACHED,
+  SAVE_FAILED,
+  UserJobsDialogPickupState,
+  qtyEntries,
+  qtyText,
+} from './user_jobs_dialog_pickup.state';
+
+let p: TestPlatform;
+let requests: RecordedCall[];
+let api: Record<string, ScriptedRoute>;
+let events: string[];
+/** What the next camera opening gives: a new picture, or nothing (back). */
+let cameraGives: 'picture' | 'nothing';
+
+function establishment(bins: number): Establishment {
+  return Establishment.fromJson({
+    EstablishmentId: 'EST-7',
+    EstablishmentName: 'Bakery',
+    OpenSkips: true,
+    OpenSkipsBagCount: bins,
+    GlassBagCount: bins,
+  });
+}
+
+function openDialog(wasteKey: WasteKey = 'Glass', bins = 2): UserJobsDialogPickupState {
+  return new UserJobsDialogPickupState({
+    establishment: establishment(bins),
+    wasteKey,
+    onSuccess: () => events.push('success'),
+    close: (v) => events.push(`close ${v}`),
+    takePicture: async (camera) => {
+      events.push(`camera ${camera.id}`);
+      return cameraGives === 'picture' ? p.pictureFiles.write(fakeJpeg(events.length)) : undefined;
+    },
+    http: new HttpService({ origin: 'http://backend.test', fetch: scriptedFetch(api, requests) }),
+  });
+}
+
+beforeEach(() => {
+  p = createTestPlatform();
+  setPlatform(p);
+  requests = [];
+  api = {};
+  events = [];
+  cameraGives = 'picture';
+  session.loggedUser = new User(11, 601, 'crew', 'crew123', true, true, true, true, true, true, true);
+});
+
+describe('quantity entries', () => {
+  it.each([
+    ['Glass', 38, '9.0 Bins', true],
+    ['MixedWaste', 38, '9.0 Bins', true],
+    ['Cardboard', 14, '3.0 Bins', true],
+    ['Plastic', 14, '3.0 Bins', true],
+    ['OpenSkips', 6, '4.0 Bins', true],
+    ['BCRS', 51, '50.0 Bins', false],
+    ['VendingMachines', 6, '4.0 Bins', true],
+  ] as const)('%s has %d entries up to %s', (key, count, lastBins, hasFoundEmpty) => {
+    const entries = qtyEntries(key);
+    expect(entries).toHaveLength(count);
+    expect(entries[0]).toEqual({ label: 'None', value: '0' });
+    const numbered = hasFoundEmpty ? entries.slice(1, -1) : entries.slice(1);
+    expect(numbered.at(-1)?.label).toBe(lastBins);
+    expect(entries.at(-1)?.label === 'Found Empty').toBe(hasFoundEmpty);
+    if (hasFoundEmpty) expect(entries.at(-1)?.value).toBe('-1');
+  });
+
+  it('counts by quarters for glass and by whole bins for BCRS', () => {
+    expect(
+      qtyEntries('Glass')
+        .slice(1, 6)
+        .map((e) => e.value),
+    ).toEqual(['0.25', '0.5', '0.75', '1.0', '1.25']);
+    expect(
+      qtyEntries('BCRS')
+        .slice(1, 4)
+        .map((e) => e.label),
+    ).toEqual(['1.0 Bins', '2.0 Bins', '3.0 Bins']);
+  });
+
+  it.each([
+    [0.25, '0.25'],
+    [0.5, '0.5'],
+    [1, '1.0'],
+    [2.75, '2.75'],
+    [50, '50.0'],
+  ])('%d is written %s', (q, text) => {
+    expect(qtyText(q)).toBe(text);
+  });
+
+  it('starts at "None" and shows the expected amount of the chosen key', () => {
+    const d = openDialog('OpenSkips', 3);
+    expect(d.state.selectedQty).toBe('0');
+    expect(d.getAmountToPick()).toBe('3');
+  });
+});
+
+describe('warning', () => {
+  it.each([
+    [2, '2.0', ''],
+    [2, '1.75', AMOUNT_WARNING],
+    [0, '0', ''],
+    [0, '-1', AMOUNT_WARNING],
+    [3, '0', AMOUNT_WARNING],
+  ])('expected %d, chosen %s', (bins, chosen, warning) => {
+    const d = openDialog('Glass', bins);
+    d.selectQty(chosen);
+    expect(d.warning).toBe(warning);
+  });
+});
+
+describe('pictures', () => {
+  it('fills slots in order, refills a cleared slot in its place and refuses a fourth', async () => {
+    const d = openDialog();
+    await d.takePicture();
+    await d.takePicture();
+    await d.takePicture();
+    const [a, b, c] = d.state.pictures;
+    expect([a, b, c].every((x) => x !== '')).toBe(true);
+    d.clearPicture(1);
+    expect(d.state.pictures).toEqual([a, '', c]);
+    await d.takePicture();
+    const refilled = d.state.pictures[1];
+    expect(d.state.pictures).toEqual([a, refilled, c]);
+    expect(refilled).not.toBe(b);
+    await d.takePicture();
+    expect(p.toast.messages).toEqual([MAX_PICTURES_REACHED]);
+    expect(events.filter((e) => e.startsWith('camera'))).toEqual(Array(4).fill('camera back'));
+  });
+
+  it('adds nothing when the camera closes without a picture', async () => {
+    const d = openDialog();
+    cameraGives = 'nothing';
+    await d.takePicture();
+    expect(d.state.pictures).toEqual(['', '', '']);
+  });
+
+  it('does nothing on a phone without a camera', async () => {
+    const d = openDialog();
+    p.camera.cameras = [];
+    await d.takePicture();
+    expect(events).toEqual([]);
+    expect(d.state.pictures).toEqual(['', '', '']);
+  });
+});
+
+describe('submit', () => {
+  const ENDPOINT = 'userJob/SubmitPickup/';
+
+  it('sends an empty first slot as "" and the other pictures as their bytes, then calls back and closes', async () => {
+    api[ENDPOINT] = { status: 200, json: {} };
+    const d = openDialog('Glass', 2);
+    await d.takePicture();
+    await d.takePicture();
+    await d.takePicture();
+    d.clearPicture(0);
+    d.selectQty('1.75');
+    const [, path2, path3] = d.state.pictures;
+    await d.submit();
+    expect(requests.map((r) => r.endpoint)).toEqual([ENDPOINT]);
+    expect(requests[0]!.body).toEqual({
+      Establishment: 'EST-7',
+      WasteType: 'Glass',
+      Qty: '1.75',
+      Image1: '',
+      Image2: Array.from(await p.pictureFiles.read(path2)),
+      Image3: Array.from(await p.pictureFiles.read(path3)),
+      Username: 'crew',
+      Password: 'crew123',
+    });
+    expect((requests[0]!.body as { Image2: number[] }).Image2.slice(0, 2)).toEqual([255, 216]);
+    expect(events.slice(-2)).toEqual(['success', 'close OK']);
+  });
+
+  it('after a refusal keeps everything, and a second press sends it again', async () => {
+    api[ENDPOINT] = { status: 500 };
+    const d = openDialog();
+    await d.takePicture();
+    d.selectQty('2.0');
+    const before = d.state;
+    await d.submit();
+    expect(p.toast.messages).toEqual([SAVE_FAILED]);
+    expect(d.state).toEqual(before);
+    expect(events).not.toContain('success');
+    api[ENDPOINT] = { status: 200, json: {} };
+    await d.submit();
+    expect(requests).toHaveLength(2);
+    expect(requests[1]!.body).toEqual(requests[0]!.body);
+    expect(events.slice(-2)).toEqual(['success', 'close OK']);
+  });
+
+  it.each([
+    ['no connection', () => (api[ENDPOINT] = { fail: true })],
+    ['an unreadable picture', () => p.pictureFiles.files.clear()],
+  ])('with %s shows nothing and stays open', async (_name, breakIt) => {
+    api[ENDPOINT] = { status: 200, json: {} };
+    const d = openDialog();
+    await d.takePicture();
+    breakIt();
+    await d.submit();
+    expect(p.toast.messages).toEqual([]);
+    expect(events.some((e) => e.startsWith('close') || e === 'success')).toBe(false);
+    expect(p.logLines.some((l) => l.includes('submitting the pickup failed'))).toBe(true);
+  });
+
+  it('Cancel closes with "Cancel" and sends nothing', () => {
+    const d = openDialog();
+    d.cancel();
+    expect(events).toEqual(['close Cancel']);
+    expect(requests).toEqual([]);
+  });
+});
+
+it('each press of Submit sends its own request', async () => {
+  api['userJob/SubmitPickup/'] = { status: 500, delayMs: 5 };
+  const d = openDialog();
+  await Promise.all([d.submit(), d.submit()]);
+  expect(requests).toHaveLength(2);
+});
