@@ -15,7 +15,6 @@ import { WorkingScreen } from './_working_screen';
 import { openNavigationApp } from './helpers/navigation_apps';
 import type { Establishment } from './models/establishment';
 import type { WasteKey, WasteType } from './models/wasteTypes';
-import { AlertDialog } from './ui/alert_dialog';
 import { lazyView } from './ui/lazy_view';
 import { useNavigator } from './ui/navigator_view';
 import type { Navigator } from './ui/navigator';
@@ -32,6 +31,11 @@ import {
 const UserJobsDialogPickup = lazyView(
   () => import('./user_jobs_dialog_pickup').then((m) => m.UserJobsDialogPickup),
   'UserJobsDialogPickup',
+);
+
+const UserJobsDialogMap = lazyView(
+  () => import('./user_jobs_dialog_map').then((m) => m.UserJobsDialogMap),
+  'UserJobsDialogMap',
 );
 
 const TYPE_ICONS: Readonly<Record<WasteKey, ComponentType<SvgIconProps>>> = {
@@ -59,10 +63,8 @@ function jobsViews(nav: Navigator): UserJobsViews {
         { barrierDismissible: true },
       );
     },
-    showMapDialog() {
-      void nav.showDialog(() => (
-        <AlertDialog title="Map" actions={[{ label: 'Close', onClick: () => nav.pop(), isDefault: true }]} />
-      ));
+    showMapDialog(shownList) {
+      void nav.showDialog(() => <UserJobsDialogMap establishments={shownList} />);
     },
     openNavigation(latitude, longitude) {
       void openNavigationApp(latitude, longitude);
