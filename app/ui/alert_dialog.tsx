@@ -1,5 +1,5 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Paper, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { fontPx } from './text';
 
 /** A simple alert in the platform's style: title, text and actions. */
@@ -11,15 +11,17 @@ export function AlertDialog(props: {
   /** Base size of the title; the dialog's own texts are base 14. */
   titleBase?: number;
 }): ReactNode {
+  const titleId = useId();
   return (
     <Paper
       role="dialog"
       aria-modal="true"
+      aria-labelledby={props.title !== undefined ? titleId : undefined}
       elevation={24}
       sx={{ m: 5, minWidth: 280, maxWidth: 560, borderRadius: '4px' }}
     >
       {props.title !== undefined && (
-        <DialogTitle sx={{ fontSize: fontPx(props.titleBase ?? 20), textAlign: props.titleAlign ?? 'left' }}>
+        <DialogTitle id={titleId} sx={{ fontSize: fontPx(props.titleBase ?? 20), textAlign: props.titleAlign ?? 'left' }}>
           {props.title}
         </DialogTitle>
       )}

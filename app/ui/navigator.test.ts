@@ -79,4 +79,35 @@ describe('Navigator', () => {
     void nav.push(page('b'));
     expect(calls).toBe(2);
   });
+  it('back closes what the top entry has open, latest first, before popping it', () => {
+    const nav = withLogin();
+    void nav.push(page('jobs'));
+    const jobs = nav.stack[1]!.id;
+    const closed: string[] = [];
+    const offDrawer = nav.addBackCloser(jobs, () => {
+      closed.push('drawer');
+      offDrawer();
+    });
+    const offMenu = nav.addBackCloser(jobs, () => {
+      closed.push('menu');
+      offMenu();
+    });
+    expect(nav.back()).toBe(true);
+    expect(nav.back()).toBe(true);
+    expect(closed).toEqual(['menu', 'drawer']);
+    expect(names(nav)).toEqual(['page:login', 'page:jobs']);
+    expect(nav.back()).toBe(true);
+    expect(names(nav)).toEqual(['page:login']);
+  });
+
+  it('a closer of a lower entry does not take the back action of a later entry', () => {
+    const nav = withLogin();
+    void nav.push(page('jobs'));
+    const closed: string[] = [];
+    nav.addBackCloser(nav.stack[1]!.id, () => closed.push('drawer'));
+    void nav.showDialog(page('map'));
+    nav.back();
+    expect(names(nav)).toEqual(['page:login', 'page:jobs']);
+    expect(closed).toEqual([]);
+  });
 });

@@ -19,6 +19,8 @@ export class Navigator {
   private entries: readonly NavEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  // What the back action closes before its entry is popped (an open drawer or menu), latest last.
+  private backClosers = new Map<number, (() => void)[]>();
 
   get stack(): readonly NavEntry[] {
     return this.entries;
@@ -80,9 +82,32 @@ export class Navigator {
     for (const e of removed.reverse()) e.complete(undefined);
   }
 
-  /** The system back action: pops the top entry, if there is one above the first. */
+  /**
+   * The system back action: closes what the top entry has open (the latest registered closer),
+   * otherwise pops the top entry, if there is one above the first.
+   */
   back(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    const close = top ? this.backClosers.get(top.id)?.at(-1) : undefined;
+    if (close) {
+      close();
+      return true;
+    }
     return this.pop();
+  }
+
+  /**
+   * While registered, the back action on entry `entryId` runs `close` instead of popping it (a
+   * drawer or a menu opened inside the entry). Returns the unregistration.
+   */
+  addBackCloser(entryId: number, close: () => void): () => void {
+    const closers = [...(this.backClosers.get(entryId) ?? []), close];
+    this.backClosers.set(entryId, closers);
+    return () => {
+      const left = (this.backClosers.get(entryId) ?? []).filter((c) => c !== close);
+      if (left.length > 0) this.backClosers.set(entryId, left);
+      else this.backClosers.delete(entryId);
+    };
   }
 
   private add<T>(
@@ -104,6 +129,8 @@ export class Navigator {
 
   private set(entries: readonly NavEntry[]): void {
     this.entries = entries;
+    for (const id of this.backClosers.keys())
+      if (!entries.some((e) => e.id === id)) this.backClosers.delete(id);
     for (const l of [...this.listeners]) l();
   }
 }

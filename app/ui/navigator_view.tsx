@@ -1,4 +1,15 @@
-import { createContext, useContext, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type FocusEvent,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import type { NavEntry, Navigator } from './navigator';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -17,11 +28,36 @@ export function useNavEntry(): NavEntry {
   return entry;
 }
 
+/**
+ * While `isOpen`, the system back action closes this (a drawer, a menu) instead of the whole entry
+ * it is drawn in.
+ */
+export function useBackCloser(isOpen: boolean, close: () => void): void {
+  const nav = useNavigator();
+  const entry = useNavEntry();
+  const latestClose = useRef(close);
+  useLayoutEffect(() => {
+    latestClose.current = close;
+  });
+  useEffect(() => {
+    if (!isOpen) return;
+    return nav.addBackCloser(entry.id, () => latestClose.current());
+  }, [isOpen, nav, entry.id]);
+}
+
+/** Open state for a toolkit select or menu whose open list the back action closes first. */
+export function useBackClosingMenu(): { open: boolean; onOpen: () => void; onClose: () => void } {
+  const [open, setOpen] = useState(false);
+  useBackCloser(open, () => setOpen(false));
+  return { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) };
+}
+
 const BARRIER = 'rgba(0, 0, 0, 0.54)';
 
 /**
  * Renders every entry; pages beneath the top page stay mounted but hidden, so their state lives on.
  * Each entry is its own stacking context, so a dialog of a lower entry never shows above a later page.
+ * Only the top entry takes keys and is seen by screen readers: everything beneath is inert.
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
   const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
@@ -31,33 +67,80 @@ export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNod
   });
   return (
     <NavigatorContext.Provider value={navigator}>
-      {stack.map((entry, i) => {
-        const hidden = i < lastPage;
-        const isDialog = entry.kind === 'dialog';
-        const onBarrier = (ev: MouseEvent) => {
-          if (ev.target === ev.currentTarget && entry.barrierDismissible) navigator.remove(entry.id);
-        };
-        return (
-          <div
-            key={entry.id}
-            data-nav-entry={entry.kind}
-            aria-hidden={hidden || undefined}
-            inert={hidden || undefined}
-            onClick={isDialog ? onBarrier : undefined}
-            style={{
-              position: 'fixed',
-              inset: 0,
-              zIndex: i + 1,
-              visibility: hidden ? 'hidden' : 'visible',
-              ...(isDialog
-                ? { background: BARRIER, display: 'flex', alignItems: 'center', justifyContent: 'center' }
-                : { display: 'flex', flexDirection: 'column', background: 'var(--vantrel-canvas, #EEEEEE)' }),
-            }}
-          >
-            <EntryContext.Provider value={entry}>{entry.build()}</EntryContext.Provider>
-          </div>
-        );
-      })}
+      {stack.map((entry, i) => (
+        <EntryView
+          key={entry.id}
+          entry={entry}
+          navigator={navigator}
+          level={i + 1}
+          isHidden={i < lastPage}
+          isTop={i === stack.length - 1}
+        />
+      ))}
     </NavigatorContext.Provider>
   );
+}
+
+function EntryView(props: {
+  entry: NavEntry;
+  navigator: Navigator;
+  level: number;
+  isHidden: boolean;
+  isTop: boolean;
+}): ReactNode {
+  const { entry, navigator, isHidden, isTop } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  // On top: focus comes in (to what had it when this entry was last on top, else to the entry
+  // itself); an element that took focus on mount (autoFocus) keeps it.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!isTop || !el) return;
+    const doc = el.ownerDocument;
+    const active = doc.activeElement;
+    if (active instanceof HTMLElement && active !== el && el.contains(active)) return;
+    const previous = lastFocused.current;
+    if (previous?.isConnected && el.contains(previous)) previous.focus({ preventScroll: true });
+    if (!el.contains(doc.activeElement)) entryFocusTarget(el, entry.kind).focus({ preventScroll: true });
+  }, [isTop, entry.kind]);
+  const isDialog = entry.kind === 'dialog';
+  const onBarrier = (ev: MouseEvent) => {
+    if (ev.target === ev.currentTarget && entry.barrierDismissible) navigator.remove(entry.id);
+  };
+  const onFocus = (ev: FocusEvent) => {
+    if (ev.target instanceof HTMLElement && ev.target !== ev.currentTarget) lastFocused.current = ev.target;
+  };
+  return (
+    <div
+      ref={ref}
+      data-nav-entry={entry.kind}
+      tabIndex={-1}
+      aria-hidden={!isTop || undefined}
+      inert={!isTop || undefined}
+      onClick={isDialog ? onBarrier : undefined}
+      onFocus={onFocus}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: props.level,
+        outline: 'none',
+        visibility: isHidden ? 'hidden' : 'visible',
+        ...(isDialog
+          ? { background: BARRIER, display: 'flex', alignItems: 'center', justifyContent: 'center' }
+          : { display: 'flex', flexDirection: 'column', background: 'var(--vantrel-canvas, #EEEEEE)' }),
+      }}
+    >
+      <EntryContext.Provider value={entry}>{entry.build()}</EntryContext.Provider>
+    </div>
+  );
+}
+
+// A dialog entry focuses its dialog, so that screen readers announce its name.
+function entryFocusTarget(el: HTMLElement, kind: NavEntry['kind']): HTMLElement {
+  const dialog =
+    kind === 'page' ? null : el.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+  if (!dialog) return el;
+  if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
+  dialog.style.outline = 'none';
+  return dialog;
 }
