@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { precompress } from './scripts/precompress.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -20,7 +21,7 @@ export default defineConfig(({ mode, command }) => {
     publicDir: false,
     base: './',
     envDir: '..',
-    plugins: [react()],
+    plugins: [react(), precompress()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __DEMO_BUILD__: JSON.stringify(mode === 'demo' || mode === 'development'),
@@ -31,6 +32,8 @@ export default defineConfig(({ mode, command }) => {
       emptyOutDir: true,
       sourcemap: mode !== 'production',
       chunkSizeWarningLimit: 4096,
+      // Fonts stay files: inlined, every subset would sit in the stylesheet that blocks the first frame.
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
     },
     server: {
       host: '127.0.0.1',

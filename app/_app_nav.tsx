@@ -19,7 +19,7 @@ import {
   type MenuItem,
   type NavDrawerSnapshot,
 } from './_app_nav.state';
-import { useNavigator } from './ui/navigator_view';
+import { useBackCloser, useNavigator } from './ui/navigator_view';
 import { screenIds, useScreenTable, type ScreenEntry } from './ui/screen_registry';
 import { fontPx } from './ui/text';
 import { colors } from './ui/theme';
@@ -32,6 +32,8 @@ const DRAWER_WIDTH = 304;
  * right edge. It stays inside its page (no portal), so a page above it covers it.
  */
 export function NavDrawer(props: { open: boolean; onOpen: () => void; onClose: () => void }): ReactNode {
+  // As on Android: back closes an open drawer before it leaves the screen.
+  useBackCloser(props.open, props.onClose);
   // Each opening builds the contents anew; they stay until the closing slide has ended.
   const [wasOpen, setWasOpen] = useState(props.open);
   const [builds, setBuilds] = useState(props.open ? 1 : 0);

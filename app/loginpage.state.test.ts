@@ -9,6 +9,7 @@ import {
   session,
 } from './helpers/global';
 import { HttpService, type FetchFunction } from './helpers/httpservice';
+import { NOTIFICATIONS_OFF } from './helpers/local_notifications';
 import {
   EMPLOYEE_LOGIN_FAILED,
   LoginPageState,
@@ -331,6 +332,33 @@ describe('employee login', () => {
     await Promise.all([page.employeeLogin(), page.employeeLogin()]);
     expect(backend.requests).toHaveLength(2);
     expect(stackNames()).toEqual(['login', 'notice', 'notice']);
+  });
+});
+
+describe('notification permission at the first employee login', () => {
+  it.each([
+    { allowed: true as boolean | Error, toasts: [] as string[] },
+    { allowed: false, toasts: [NOTIFICATIONS_OFF] },
+    { allowed: new Error('no service'), toasts: [NOTIFICATIONS_OFF] },
+  ])('asks once per run; permission $allowed gives the toasts $toasts', async ({ allowed, toasts }) => {
+    p.notifications.permissionResult = allowed;
+    const page = newPage();
+    backend.answers.set(EMPLOYEE_PATH, { status: 401 });
+    await page.employeeLogin();
+    // A refused login is no login: nothing asked yet.
+    expect(p.notifications.permissionRequests).toBe(0);
+    backend.answers.set(EMPLOYEE_PATH, { status: 200, body: JSON.stringify(EMPLOYEE_JSON) });
+    await page.employeeLogin();
+    await page.employeeLogin();
+    await settle();
+    expect(p.notifications.permissionRequests).toBe(1);
+    expect(p.toast.messages).toEqual([EMPLOYEE_LOGIN_FAILED, ...toasts]);
+  });
+
+  it('a user login does not ask', async () => {
+    await newPage().userLogin();
+    await settle();
+    expect(p.notifications.permissionRequests).toBe(0);
   });
 });
 

@@ -15,6 +15,7 @@ import {
 } from './helpers/global';
 import { logFailure } from './helpers/failures';
 import { HttpService } from './helpers/httpservice';
+import { askNotificationsAtLogin } from './helpers/local_notifications';
 import type { Employee } from './models/employee';
 import type { User } from './models/user';
 import type { Navigator } from './ui/navigator';
@@ -139,6 +140,8 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
       showToastMessage(EMPLOYEE_LOGIN_FAILED);
       return;
     }
+    // Still within the activation of the "Login" press, which a browser needs for its prompt.
+    void askNotificationsAtLogin();
     void saveEmployee(employee);
     void setEmployeeRemember(this.state.remember);
     void removeUser();

@@ -7,14 +7,16 @@ import {
   Checkbox,
   DialogContent,
   DialogTitle,
+  FormControl,
   FormControlLabel,
+  InputLabel,
+  OutlinedInput,
   Paper,
   Tab,
   Tabs,
-  TextField,
   Toolbar,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type FormEvent, type HTMLAttributes, type ReactNode } from 'react';
 import logoUrl from '../assets/vantrel_transparent.png';
 import {
   CHOOSER_TITLE,
@@ -93,15 +95,66 @@ function RememberBox(props: { checked: boolean; onChange: (checked: boolean) => 
   );
 }
 
-function LoginButton({ onClick }: { onClick: () => void }): ReactNode {
+// A submit button: Enter in a field (the keyboard's "Go") presses it, once per press.
+function LoginButton(): ReactNode {
   return (
     <Button
+      type="submit"
       variant="contained"
-      onClick={onClick}
       sx={{ minWidth: 100, minHeight: 50, fontSize: fontPx(14), textTransform: 'none', alignSelf: 'center' }}
     >
       Login
     </Button>
+  );
+}
+
+/**
+ * An outlined text field. Built from its parts rather than the toolkit's TextField, which brings the
+ * whole select and menu machinery into the first load.
+ */
+function LoginField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'password';
+  autoComplete?: string;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  enterKeyHint: 'go' | 'next';
+}): ReactNode {
+  const id = useId();
+  const size = { fontSize: fontPx(16) };
+  return (
+    <FormControl variant="outlined" margin="dense" fullWidth>
+      <InputLabel htmlFor={id} sx={size}>
+        {props.label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={props.label}
+        type={props.type ?? 'text'}
+        value={props.value}
+        onChange={(e) => props.onChange(e.target.value)}
+        autoComplete={props.autoComplete}
+        inputProps={{ inputMode: props.inputMode, enterKeyHint: props.enterKeyHint }}
+        sx={{ '& .MuiInputBase-input': size }}
+      />
+    </FormControl>
+  );
+}
+
+function LoginForm(props: { onSubmit: () => void; children: ReactNode }): ReactNode {
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e: FormEvent) => {
+        e.preventDefault();
+        props.onSubmit();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      {props.children}
+    </Box>
   );
 }
 
@@ -112,10 +165,6 @@ export function LoginPage(): ReactNode {
   const [views] = useState(() => loginViews(table));
   const [s, state] = useScreenState<LoginPageSnapshot, LoginPageState>(() => new LoginPageState(nav, views));
   const tabSx = { fontSize: fontPx(14), minHeight: 72, textTransform: 'none' };
-  const fieldSx = {
-    '& .MuiInputBase-input': { fontSize: fontPx(16) },
-    '& .MuiInputLabel-root': { fontSize: fontPx(16) },
-  };
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" color="primary">
@@ -145,43 +194,37 @@ export function LoginPage(): ReactNode {
         }}
       >
         {s.tab === 'employee' ? (
-          <>
-            <TextField
+          <LoginForm onSubmit={() => void state.employeeLogin()}>
+            <LoginField
               label="Activation Code"
               value={s.activationCode}
-              onChange={(e) => state.setActivationCode(e.target.value)}
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              margin="dense"
-              fullWidth
-              sx={fieldSx}
+              onChange={(v) => state.setActivationCode(v)}
+              inputMode="numeric"
+              enterKeyHint="go"
             />
             <RememberBox checked={s.remember} onChange={(v) => state.setRemember(v)} />
-            <LoginButton onClick={() => void state.employeeLogin()} />
-          </>
+            <LoginButton />
+          </LoginForm>
         ) : (
-          <>
-            <TextField
+          <LoginForm onSubmit={() => void state.userLogin()}>
+            <LoginField
               label="Username"
               value={s.username}
-              onChange={(e) => state.setUsername(e.target.value)}
+              onChange={(v) => state.setUsername(v)}
               autoComplete="username"
-              margin="dense"
-              fullWidth
-              sx={fieldSx}
+              enterKeyHint="next"
             />
-            <TextField
+            <LoginField
               label="Password"
               type="password"
               value={s.password}
-              onChange={(e) => state.setPassword(e.target.value)}
+              onChange={(v) => state.setPassword(v)}
               autoComplete="current-password"
-              margin="dense"
-              fullWidth
-              sx={fieldSx}
+              enterKeyHint="go"
             />
             <RememberBox checked={s.remember} onChange={(v) => state.setRemember(v)} />
-            <LoginButton onClick={() => void state.userLogin()} />
-          </>
+            <LoginButton />
+          </LoginForm>
         )}
       </Box>
     </Box>

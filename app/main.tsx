@@ -7,6 +7,7 @@ import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { screens } from './_screens';
 import { logFailure } from './helpers/failures';
+import { loadFontSizeModifier } from './helpers/global';
 import { localNotifications } from './helpers/local_notifications';
 import { LoginPage } from './loginpage';
 import { platform, setupPlatform } from './platform';
@@ -114,7 +115,12 @@ export function initializeTimeZones(): void {
 
 export async function main(): Promise<void> {
   await setupPlatform();
-  setPlatformTextScale(await platform.device.getTextScale().catch(() => 1));
+  // Both before the first frame: the login page is drawn at the right size from the start.
+  const [textScale] = await Promise.all([
+    platform.device.getTextScale().catch(() => 1),
+    loadFontSizeModifier().catch((e: unknown) => logFailure('reading the font size', e)),
+  ]);
+  setPlatformTextScale(textScale);
   initializeTimeZones();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');

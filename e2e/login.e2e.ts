@@ -23,7 +23,11 @@ import {
   usernameField,
 } from './steps';
 
-test.use({ permissions: ['geolocation'], geolocation: { latitude: 35.9, longitude: 14.5 } });
+// Notifications allowed: a refusal would add its own one-time toast at the first employee login.
+test.use({
+  permissions: ['geolocation', 'notifications'],
+  geolocation: { latitude: 35.9, longitude: 14.5 },
+});
 
 const EMPLOYEE_ENTRIES = ['Punch In/Out', 'RSA Jobs', 'RSA Report', 'Retrieve Stock', 'Roster', 'Logout'];
 

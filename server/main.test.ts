@@ -1,4 +1,5 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -50,6 +51,20 @@ describe('entry point', { timeout: 30_000 }, () => {
     expect(res.status).toBe(200);
     expect(((await res.json()) as { CanPunch: boolean }).CanPunch).toBe(false);
     expect((await fetch(`${origin}/__test/requests`)).status).toBe(404);
+  });
+
+  it('a busy port gives one clear line and a failed exit', async () => {
+    const busy = createServer();
+    await new Promise<void>((r) => busy.listen(0, '127.0.0.1', r));
+    cleanup.push(() => busy.close());
+    const port = (busy.address() as { port: number }).port;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: String(port), VANTREL_DB: ':memory:' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toBe(`port ${port} is in use; set PORT`);
   });
 
   it.each([

@@ -20,7 +20,15 @@ async function main(): Promise<void> {
     mapboxToken: env.VANTREL_MAPBOX_TOKEN || undefined,
     logger: settingOn(env.VANTREL_LOG),
   });
-  await app.listen({ host: '127.0.0.1', port });
+  try {
+    await app.listen({ host: '127.0.0.1', port });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    // One clear line instead of a stack trace: the usual cause is a second start.
+    console.error(`port ${port} is in use; set PORT`);
+    await app.close();
+    process.exit(1);
+  }
   const address = app.server.address();
   const actual = typeof address === 'object' && address !== null ? address.port : port;
   console.log(`Vantrel demo back-end on http://127.0.0.1:${actual}/`);

@@ -1,9 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { precompressDir } from '../scripts/precompress.mjs';
 import { buildServer } from './app';
+import { acceptedEncodings } from './static';
+
+const BIG_JS = 'export const rows = [' + '"a row of the table", '.repeat(400) + '];\n';
 
 let dir: string;
 let app: FastifyInstance;
@@ -16,6 +21,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'app-1a2b.js'), 'console.log(1)');
   writeFileSync(join(dir, 'secret.txt'), 'do not serve');
   symlinkSync(join(dir, 'secret.txt'), join(dist, 'link.txt'));
+  writeFileSync(join(dist, 'assets', 'big-9f8e.js'), BIG_JS);
+  writeFileSync(join(dist, 'assets', 'logo-1234.png'), Buffer.alloc(4096, 7));
+  expect(await precompressDir(dist)).toBe(1);
   app = await buildServer({ dbPath: ':memory:', staticDir: dist });
 });
 
@@ -88,5 +96,61 @@ describe('static app', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('compressed serving', () => {
+  it.each([
+    ['br, gzip, deflate', 'br', brotliDecompressSync],
+    ['gzip, deflate, br;q=0', 'gzip', gunzipSync],
+    ['gzip;q=1, br;q=0.5', 'gzip', gunzipSync],
+    ['*', 'br', brotliDecompressSync],
+  ])('Accept-Encoding %s: the %s copy the build wrote', async (accept, encoding, decode) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/big-9f8e.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(res.rawPayload.length).toBeLessThan(BIG_JS.length / 10);
+    expect(decode(res.rawPayload).toString()).toBe(BIG_JS);
+  });
+
+  it.each([undefined, 'identity', 'br;q=0, gzip;q=0', 'deflate'])(
+    'Accept-Encoding %s: the file as it is',
+    async (accept) => {
+      const res = await app.inject({
+        method: 'GET',
+        url: '/assets/big-9f8e.js',
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.body).toBe(BIG_JS);
+    },
+  );
+
+  it('small files and images are not compressed', async () => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/assets/logo-1234.png',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.rawPayload.length).toBe(4096);
+  });
+
+  it.each([
+    ['gzip, br', ['br', 'gzip']],
+    ['GZIP;Q=0.8, br;q=0.9', ['br', 'gzip']],
+    ['br;q=0.1, gzip', ['gzip', 'br']],
+    ['*;q=0, gzip', ['gzip']],
+    ['br;q=oops', []],
+    ['', []],
+  ])('accepted encodings of %j', (header, expected) => {
+    expect(acceptedEncodings(header)).toEqual(expected);
   });
 });

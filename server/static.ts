@@ -58,18 +58,64 @@ export async function resolveInside(root: string, urlPath: string): Promise<stri
   }
 }
 
-async function sendFile(reply: FastifyReply, root: string, file: string): Promise<FastifyReply> {
+export type Encoding = 'br' | 'gzip';
+
+// The build writes these beside each compressible file (see scripts/precompress.mjs).
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The encodings an Accept-Encoding header allows, best first (brotli before gzip at equal weight);
+ * "q=0" refuses one, "*" stands for those not named.
+ */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (name === '') continue;
+    const q = params.map((p) => /^\s*q\s*=(.*)$/.exec(p)).find((m) => m !== null);
+    // A weight that is not a number counts as a refusal.
+    const weight = q ? Number(q[1]!.trim() || 'x') : 1;
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0;
+  return (['br', 'gzip'] as const).filter((e) => weightOf(e) > 0).sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+async function precompressed(
+  file: string,
+  accepted: Encoding[],
+): Promise<{ path: string; size: number; encoding: Encoding } | null> {
+  for (const encoding of accepted) {
+    try {
+      const info = await stat(file + SUFFIX[encoding]);
+      if (info.isFile()) return { path: file + SUFFIX[encoding], size: info.size, encoding };
+    } catch {
+      // Not precompressed in this encoding: try the next one.
+    }
+  }
+  return null;
+}
+
+async function sendFile(
+  reply: FastifyReply,
+  root: string,
+  file: string,
+  acceptEncoding: string | undefined,
+): Promise<FastifyReply> {
   const info = await stat(file);
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   // Vite's hashed assets never change; index.html must always be fetched afresh.
   const inAssets = relative(await realpath(root), file).startsWith(`assets${sep}`);
   const cache = inAssets ? 'public, max-age=31536000, immutable' : 'no-cache';
-  return reply
+  const packed = await precompressed(file, acceptedEncodings(acceptEncoding));
+  reply
     .header('content-type', type)
-    .header('content-length', info.size)
+    .header('content-length', packed?.size ?? info.size)
     .header('cache-control', cache)
     .header('x-content-type-options', 'nosniff')
-    .send(createReadStream(file));
+    .header('vary', 'Accept-Encoding');
+  if (packed) reply.header('content-encoding', packed.encoding);
+  return reply.send(createReadStream(packed?.path ?? file));
 }
 
 /** Serves the built app from `root`: index.html at "/", files by path, 404 otherwise. */
@@ -77,7 +123,7 @@ export function registerStatic(app: FastifyInstance, root: string): void {
   app.get('/*', async (request, reply) => {
     const urlPath = request.url.split('?')[0] ?? '/';
     const file = await resolveInside(root, urlPath);
-    if (file !== null) return sendFile(reply, root, file);
+    if (file !== null) return sendFile(reply, root, file, request.headers['accept-encoding']);
     if (urlPath === '/') return reply.type('text/plain; charset=utf-8').send(MISSING_BUILD);
     return reply.code(404).send({ error: 'Not found' });
   });

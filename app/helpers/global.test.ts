@@ -102,6 +102,29 @@ describe('font size', () => {
     });
   });
 
+  it('loads the stored modifier before the first text, without a lagging first call', async () => {
+    const start = createTestPlatform();
+    start.preferences.raw.set('fontSize', '6');
+    setPlatform(start);
+    await g.loadFontSizeModifier();
+    expect(g.getFontSizeEditable(14)).toBe(20);
+    // A change made while the start read is out is not undone by it: the lag rule takes over.
+    const slow = createTestPlatform();
+    slow.preferences.raw.set('fontSize', '2');
+    slow.preferences.delayMs = 10;
+    setPlatform(slow);
+    const loading = g.loadFontSizeModifier();
+    await g.setFontSizeModifier(4);
+    await loading;
+    expect(g.getFontSizeEditable(14)).toBe(20);
+    await new Promise((r) => setTimeout(r, 40));
+    expect(g.getFontSizeEditable(14)).toBe(18);
+    setPlatform(p);
+    await g.setFontSizeModifier(0);
+    g.getFontSizeEditable(0);
+    await settle();
+  });
+
   it('stores the modifier as a number that survives a restart of the view', async () => {
     await g.setFontSizeModifier(4);
     await g.flushStores();

@@ -104,6 +104,20 @@ function refreshFontSize(): void {
   );
 }
 
+/**
+ * Reads the stored modifier into the cache; the start awaits it before the first frame, so that
+ * the first texts are drawn at the stored size. Later changes keep the one-read lag.
+ */
+export async function loadFontSizeModifier(): Promise<void> {
+  const of = _fontWrites;
+  const from = platform;
+  const v = await getFontSizeModifier();
+  if (_fontWrites !== of || platform !== from) return;
+  fontSizeModifier = v;
+  _fontCachedOf = of;
+  _fontCachedFrom = from;
+}
+
 /** Base size plus the modifier as cached now; refreshes the cache for the next call. */
 export function getFontSizeEditable(base: number): number {
   const size = base + fontSizeModifier;

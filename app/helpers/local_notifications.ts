@@ -1,5 +1,7 @@
-import { platform } from '../platform';
+import { platform, type Platform } from '../platform';
 import type { LocalNotificationsService } from '../platform/notifications';
+import { logFailure } from './failures';
+import { showToastMessage } from './global';
 
 /** The one handle of the platform's local-notification service. */
 export const localNotifications = {
@@ -7,3 +9,26 @@ export const localNotifications = {
     return platform.notifications;
   },
 };
+
+export const NOTIFICATIONS_OFF = 'Notifications are off: pending-job alerts cannot sound';
+
+// Asked once per run (per platform, so that each test's platform starts afresh).
+let _askedOn: Platform | null = null;
+
+/**
+ * At the first employee login: ask for the notification permission (the browser shows its prompt
+ * only after a gesture such as the "Login" press) and, when it is refused, say once that the
+ * pending-jobs alarm cannot sound, since a driver would otherwise never know.
+ */
+export async function askNotificationsAtLogin(): Promise<void> {
+  if (_askedOn === platform) return;
+  _askedOn = platform;
+  let allowed: boolean;
+  try {
+    allowed = await localNotifications.service.requestPermission();
+  } catch (e) {
+    logFailure('notification permission', e);
+    allowed = false;
+  }
+  if (!allowed) showToastMessage(NOTIFICATIONS_OFF);
+}

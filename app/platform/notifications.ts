@@ -58,4 +58,10 @@ export interface LocalNotificationsService {
   /** Safe to call again: the last setup's handlers are the ones used. Resolves true when ready. */
   initialize(setup: NotificationSetup): Promise<boolean>;
   schedule(notification: ScheduledNotification): Promise<void>;
+  /**
+   * Resolves whether notifications may show, asking the worker first where the app picks the
+   * moment. Browser: asks once (a browser shows the prompt only after a user gesture, so call it
+   * from one). Android: the system prompt comes with `initialize`; this only reports the answer.
+   */
+  requestPermission(): Promise<boolean>;
 }

@@ -69,6 +69,13 @@ export class FakeNotifications implements LocalNotificationsService {
     this.setups.push(setup);
     return this.initializeResult;
   }
+  permissionResult: boolean | Error = true;
+  permissionRequests = 0;
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests++;
+    if (this.permissionResult instanceof Error) throw this.permissionResult;
+    return this.permissionResult;
+  }
   async schedule(n: ScheduledNotification): Promise<void> {
     this.scheduled.push(n);
   }

@@ -21,7 +21,10 @@ export function AlertDialog(props: {
       sx={{ m: 5, minWidth: 280, maxWidth: 560, borderRadius: '4px' }}
     >
       {props.title !== undefined && (
-        <DialogTitle id={titleId} sx={{ fontSize: fontPx(props.titleBase ?? 20), textAlign: props.titleAlign ?? 'left' }}>
+        <DialogTitle
+          id={titleId}
+          sx={{ fontSize: fontPx(props.titleBase ?? 20), textAlign: props.titleAlign ?? 'left' }}
+        >
           {props.title}
         </DialogTitle>
       )}

@@ -7,6 +7,7 @@ import {
   useState,
   useSyncExternalStore,
   type FocusEvent,
+  type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
 } from 'react';
@@ -107,6 +108,9 @@ function EntryView(props: {
   const onBarrier = (ev: MouseEvent) => {
     if (ev.target === ev.currentTarget && entry.barrierDismissible) navigator.remove(entry.id);
   };
+  const onKeyDown = (ev: KeyboardEvent) => {
+    if (isTop && ev.key === 'Tab' && !ev.defaultPrevented && ref.current) wrapTab(ev, ref.current);
+  };
   const onFocus = (ev: FocusEvent) => {
     if (ev.target instanceof HTMLElement && ev.target !== ev.currentTarget) lastFocused.current = ev.target;
   };
@@ -119,6 +123,7 @@ function EntryView(props: {
       inert={!isTop || undefined}
       onClick={isDialog ? onBarrier : undefined}
       onFocus={onFocus}
+      onKeyDown={onKeyDown}
       style={{
         position: 'fixed',
         inset: 0,
@@ -143,4 +148,34 @@ function entryFocusTarget(el: HTMLElement, kind: NavEntry['kind']): HTMLElement 
   if (!dialog.hasAttribute('tabindex')) dialog.tabIndex = -1;
   dialog.style.outline = 'none';
   return dialog;
+}
+
+const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !(el as HTMLButtonElement).disabled &&
+      el.closest('[inert]') === null &&
+      el.getClientRects().length > 0 &&
+      getComputedStyle(el).visibility !== 'hidden',
+  );
+}
+
+// Tab past the last element comes back to the first, and Shift+Tab the other way: focus never
+// leaves the top entry (the entries beneath are inert, so it would land on the document itself).
+function wrapTab(ev: KeyboardEvent, root: HTMLElement): void {
+  const list = tabbables(root);
+  const active = root.ownerDocument.activeElement;
+  const first = list[0];
+  const last = list.at(-1);
+  if (!first || !last) {
+    ev.preventDefault();
+    return;
+  }
+  if (ev.shiftKey ? active === first || active === root : active === last) {
+    ev.preventDefault();
+    (ev.shiftKey ? last : first).focus();
+  }
 }

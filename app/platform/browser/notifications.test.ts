@@ -68,14 +68,17 @@ describe('browser notifications', () => {
     ]);
   });
 
-  it('ask for permission once, and show nothing without it', async () => {
+  it('ask for permission only when asked to, once, and show nothing without it', async () => {
     FakeNotification.permission = 'default';
     const s = createBrowserNotifications(FakeNotification as unknown as typeof Notification, () => {});
     const setup = { androidSmallIcon: '', onTap: () => {}, onForeground: () => {} };
     FakeNotification.requestPermission.mockClear();
     FakeNotification.requestPermission.mockResolvedValue('denied');
+    // The setup at start never prompts: a browser shows the prompt only after a user gesture.
     expect(await s.initialize(setup)).toBe(false);
-    expect(await s.initialize(setup)).toBe(false);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+    expect(await s.requestPermission()).toBe(false);
+    expect(await s.requestPermission()).toBe(false);
     expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
     await s.schedule(alarm());
     await vi.advanceTimersByTimeAsync(2000);

@@ -45,8 +45,12 @@ export function createBrowserNotifications(
   };
 
   return {
+    // Never asks: a prompt without a user gesture is refused or ignored by the browser.
     async initialize(s) {
       setup = s;
+      return NotificationApi?.permission === 'granted';
+    },
+    async requestPermission() {
       return (await ask()) === 'granted';
     },
     async schedule(n) {

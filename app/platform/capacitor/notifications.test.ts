@@ -57,6 +57,18 @@ describe('Android notifications', () => {
     expect(taps).toEqual(['second -', 'second p']);
   });
 
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['prompt', false],
+  ])('the permission at login only reports the system answer (%s)', async (display, allowed) => {
+    const plugin = fakePlugin();
+    plugin.display = display;
+    const service = createCapacitorNotifications(plugin as never, () => {});
+    expect(await service.requestPermission()).toBe(allowed);
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+  });
+
   it('a listener that could not be registered is tried again at the next setup', async () => {
     const plugin = fakePlugin();
     plugin.addListener.mockRejectedValueOnce(new Error('bridge not ready'));

@@ -92,6 +92,9 @@ export function createCapacitorNotifications(
       }
       return display === 'granted';
     },
+    async requestPermission() {
+      return (await plugin.checkPermissions()).display === 'granted';
+    },
     async schedule(n: ScheduledNotification) {
       await ensureChannel(n.channel);
       // Without the exact-alarm permission the plugin would open the system settings at every
