@@ -21,7 +21,9 @@ export default defineConfig(({ mode, command }) => {
     publicDir: false,
     base: './',
     envDir: '..',
-    plugins: [react(), precompress()],
+    // The demo back-end serves the brotli and gzip copies; the release build goes into the Android
+    // package, which would only carry them as dead weight.
+    plugins: [react(), ...(mode === 'production' ? [] : [precompress()])],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __DEMO_BUILD__: JSON.stringify(mode === 'demo' || mode === 'development'),
