@@ -90,7 +90,7 @@ describe('font size', () => {
       setPlatform(other);
       expect(g.getFontSizeEditable(14)).toBe(16);
       await settle();
-      expect(other.logLines).toEqual(['store read failed: fontSize']);
+      expect(other.logLines).toEqual(['font size read failed: store broken']);
       expect(g.getFontSizeEditable(14)).toBe(16);
       await settle();
       expect(other.logLines).toHaveLength(2);

@@ -3,6 +3,7 @@ import { User } from '../models/user';
 import { platform, type Platform } from '../platform';
 import { KeyValueView } from '../platform/key_value';
 import type { PrefValue } from '../platform/preferences';
+import { logFailure } from './failures';
 
 /** Who is logged in now. Not restored at start and not cleared by logout. */
 export const session: { loggedUser: User | null; loggedEmployee: Employee | null } = {
@@ -97,9 +98,9 @@ function refreshFontSize(): void {
       _fontRefresh = null;
       if (_fontRefreshAgain) refreshFontSize();
     },
-    () => {
+    (e: unknown) => {
       _fontRefresh = null;
-      refresh.from.debugLog(`store read failed: ${FONT_SIZE}`);
+      logFailure('font size read', e);
     },
   );
 }

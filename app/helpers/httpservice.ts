@@ -9,6 +9,7 @@ import { RsaReport } from '../models/rsaReport';
 import { Stock } from '../models/stock';
 import { User } from '../models/user';
 import { platform } from '../platform';
+import { withDeadline } from './deadline';
 import { session } from './global';
 import { buildPickupBody } from './pickup_body';
 import { apiOrigin } from './settings/http';
@@ -20,7 +21,18 @@ export interface HttpServiceOptions {
   origin?: string;
   /** Defaults to the global fetch, looked up at each call. */
   fetch?: FetchFunction;
+  /**
+   * Time a request may take from sending to the last byte of its answer, before its body's share
+   * is added; 30 s by default. After it the request fails as a broken connection does.
+   */
+  timeoutMs?: number;
+  /** The slowest upload a body is given time for: each this many bytes add a second (64 KiB). */
+  bodyBytesPerSecond?: number;
 }
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+// About half a megabit a second, a weak mobile uplink: a 43 MiB pickup gets some 12 minutes.
+const DEFAULT_BODY_BYTES_PER_SECOND = 64 * 1024;
 
 const CONTENT_TYPE = 'application/json; charset=UTF-8';
 
@@ -95,52 +107,92 @@ const REFUSED = Symbol('refused');
 export class HttpService {
   private readonly _origin: string | undefined;
   private readonly _fetch: FetchFunction;
+  private readonly _timeoutMs: number;
+  private readonly _bodyBytesPerSecond: number;
 
   constructor(options: HttpServiceOptions = {}) {
     this._origin = options.origin;
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._bodyBytesPerSecond = options.bodyBytesPerSecond ?? DEFAULT_BODY_BYTES_PER_SECOND;
   }
 
   getUri(endpoint: string): string {
     return `${this._origin ?? apiOrigin()}/services/api/${endpoint}`;
   }
 
-  /** Posts the body; the answer's status when it is not 200 (body cancelled), else the response. */
-  protected async _send(endpoint: string, body: string | Uint8Array): Promise<Response | number> {
-    const res = await this._fetch(this.getUri(endpoint), {
-      method: 'POST',
-      headers: { 'Content-Type': CONTENT_TYPE },
-      body: body as BodyInit,
+  /** The time-out of one request: the base plus the time its body may take to upload. */
+  private _timeoutFor(body: string | Uint8Array): number {
+    const bytes = typeof body === 'string' ? body.length : body.byteLength;
+    return this._timeoutMs + Math.ceil((bytes * 1000) / this._bodyBytesPerSecond);
+  }
+
+  /**
+   * Posts the body and hands a 200 answer to `onOk`, which reads it; any other status, a redirect
+   * included, goes to `onRefused` with its body cancelled unread. The time-out covers the whole
+   * exchange, the reading of the body too.
+   */
+  private _exchange<T>(
+    endpoint: string,
+    body: string | Uint8Array,
+    onOk: (res: Response) => Promise<T>,
+    onRefused: (status: number) => T,
+  ): Promise<T> {
+    return withDeadline(this._timeoutFor(body), async (signal) => {
+      const res = await this._fetch(this.getUri(endpoint), {
+        method: 'POST',
+        headers: { 'Content-Type': CONTENT_TYPE },
+        body: body as BodyInit,
+        // A redirect to another origin would carry the credentials in the body there.
+        redirect: 'manual',
+        signal,
+      });
+      // An opaque redirect (the browser's form of a refused one) has status 0.
+      if (res.status !== 200) {
+        await res.body?.cancel().catch(() => undefined);
+        return onRefused(res.status);
+      }
+      return onOk(res);
     });
-    if (res.status !== 200) {
-      await res.body?.cancel().catch(() => undefined);
-      return res.status;
-    }
-    return res;
   }
 
   /** The answer's JSON value, or REFUSED for a status other than 200. */
-  protected async _post(endpoint: string, body: string | Uint8Array): Promise<unknown> {
-    const res = await this._send(endpoint, body);
-    if (typeof res === 'number') return REFUSED;
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    return JSON.parse(decodeBody(bytes, res.headers.get('Content-Type')));
+  protected _post(endpoint: string, body: string | Uint8Array): Promise<unknown> {
+    return this._exchange(
+      endpoint,
+      body,
+      async (res) => {
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        return JSON.parse(decodeBody(bytes, res.headers.get('Content-Type'))) as unknown;
+      },
+      () => REFUSED,
+    );
   }
 
   /** True on 200 (the body is read to its end, not parsed), false otherwise. */
-  protected async _postFlag(endpoint: string, body: string | Uint8Array): Promise<boolean> {
-    const res = await this._send(endpoint, body);
-    if (typeof res === 'number') return false;
-    await res.arrayBuffer();
-    return true;
+  protected _postFlag(endpoint: string, body: string | Uint8Array): Promise<boolean> {
+    return this._exchange(
+      endpoint,
+      body,
+      async (res) => {
+        await res.arrayBuffer();
+        return true;
+      },
+      () => false,
+    );
   }
 
   /** The status code itself; a 200 answer is read to its end. */
-  protected async _postStatus(endpoint: string, body: string): Promise<number> {
-    const res = await this._send(endpoint, body);
-    if (typeof res === 'number') return res;
-    await res.arrayBuffer();
-    return 200;
+  protected _postStatus(endpoint: string, body: string): Promise<number> {
+    return this._exchange(
+      endpoint,
+      body,
+      async (res) => {
+        await res.arrayBuffer();
+        return 200;
+      },
+      (status) => status,
+    );
   }
 
   async getEmployee(activationCode: string): Promise<Employee | null> {

@@ -18,6 +18,8 @@ export interface ScriptedAnswer {
   body?: string | Buffer;
   /** Destroy the socket after the headers and part of the body. */
   drop?: boolean;
+  /** Keep the connection open and send nothing more: before the headers, or after half the body. */
+  stall?: 'headers' | 'body';
 }
 
 export interface TestServer {
@@ -25,6 +27,8 @@ export interface TestServer {
   requests: RecordedRequest[];
   /** The answer for the next requests (kept until replaced). */
   answer: ScriptedAnswer;
+  /** Requests whose connection closed before their whole answer was sent (a client gave up, a drop). */
+  abandoned: number;
   close(): Promise<void>;
 }
 
@@ -43,12 +47,22 @@ export async function startTestServer(): Promise<TestServer> {
     requests: [],
     answer: { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: '{}' },
     close: () => Promise.resolve(),
+    abandoned: 0,
   };
   const server: Server = createServer((req, res) => {
+    res.on('close', () => {
+      if (!res.writableFinished) state.abandoned++;
+    });
     void readAll(req).then((body) => {
       state.requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       const a = state.answer;
       const payload = typeof a.body === 'string' ? Buffer.from(a.body, 'utf8') : (a.body ?? Buffer.alloc(0));
+      if (a.stall === 'headers') return;
+      if (a.stall === 'body') {
+        res.writeHead(a.status ?? 200, { ...a.headers, 'Content-Length': String(payload.length) });
+        res.write(payload.subarray(0, Math.floor(payload.length / 2)));
+        return;
+      }
       if (a.drop) {
         res.writeHead(a.status ?? 200, { ...a.headers, 'Content-Length': String(payload.length + 100) });
         res.write(payload.subarray(0, Math.floor(payload.length / 2)));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../../models/json';
 import { startTestServer, type TestServer } from '../../testing/http_server';
+import { RequestTimeoutError } from '../deadline';
 import { PolylineError } from '../polyline';
 import {
   calculateDistance,
@@ -43,6 +44,35 @@ describe('fetchDirectionRoute', () => {
     expect(res).toEqual({ status: 422, body: '{"routes":[]}' });
   });
 
+  it.each(['headers', 'body'] as const)(
+    'fails with a time-out when the answer stalls before its %s',
+    async (stall) => {
+      server.answer = { status: 200, body: JSON.stringify({ routes: [{ geometry: '??' }] }), stall };
+      await expect(
+        fetchDirectionRoute([14.5, 35.9], [14.25, 35.905], { ...options, timeoutMs: 150 }),
+      ).rejects.toThrow(RequestTimeoutError);
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it.each([302, 307, 308])(
+    'does not follow a %i: it is the answer, and its target gets nothing',
+    async (status) => {
+      const target = await startTestServer();
+      try {
+        server.answer = { status, headers: { Location: `${target.origin}/directions/` }, body: '' };
+        expect(await fetchDirectionRoute([14.5, 35.9], [14.25, 35.905], options)).toEqual({
+          status,
+          body: '',
+        });
+        expect(await fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], options)).toEqual([[0, 0]]);
+        expect(target.requests).toHaveLength(0);
+      } finally {
+        await target.close();
+      }
+    },
+  );
+
   it('writes each coordinate in its shortest exact form', async () => {
     answer({});
     await fetchDirectionRoute([0.1 + 0.2, -35], [1e-7, 14.123456789012344], options);
@@ -81,6 +111,13 @@ describe('fetchRouteCoordinates', () => {
     await gone.close();
     expect(
       await fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], { ...options, origin: gone.origin }),
+    ).toEqual([[0, 0]]);
+  });
+
+  it('gives (0, 0) when no answer comes in time', async () => {
+    server.answer = { status: 200, body: '{}', stall: 'headers' };
+    expect(
+      await fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], { ...options, timeoutMs: 100 }),
     ).toEqual([[0, 0]]);
   });
 

@@ -1,5 +1,6 @@
 // The Directions client shared by the map screens, and the map settings of the build.
 import { asObject, DecodeError, readArray, readText } from '../../models/json';
+import { withDeadline } from '../deadline';
 import { decodePolyline } from '../polyline';
 import { buildSettings, isDemo } from './http';
 
@@ -16,7 +17,11 @@ export interface DirectionsOptions {
   origin?: string;
   accessToken?: string;
   fetch?: FetchFunction;
+  /** Time the request may take up to the last byte of its answer; 30 s by default. */
+  timeoutMs?: number;
 }
+
+const DEFAULT_TIMEOUT_MS = 30_000;
 
 const DIRECTIONS_PATH = '/directions/v5/mapbox/driving-traffic/';
 const DEFAULT_DIRECTIONS_HOST = 'api.mapbox.com';
@@ -79,7 +84,10 @@ export function directionsUri(start: Position, end: Position, origin: string, ac
   return `${origin}${DIRECTIONS_PATH}${point(start)};${point(end)}?&overview=full&access_token=${encodeURIComponent(accessToken)}`;
 }
 
-/** One Directions request; the status is not looked at. Rejects when no answer arrives whole. */
+/**
+ * One Directions request; the status is not looked at. Rejects when no answer arrives whole within
+ * the time-out. A redirect is not followed: its own status and body are the answer.
+ */
 export async function fetchDirectionRoute(
   start: Position,
   end: Position,
@@ -92,13 +100,15 @@ export async function fetchDirectionRoute(
     options.accessToken ?? mapboxAccessToken(),
   );
   const doFetch = options.fetch ?? ((input: string, init?: RequestInit) => globalThis.fetch(input, init));
-  const res = await doFetch(uri, { method: 'GET' });
-  return { status: res.status, body: await res.text() };
+  return withDeadline(options.timeoutMs ?? DEFAULT_TIMEOUT_MS, async (signal) => {
+    const res = await doFetch(uri, { method: 'GET', redirect: 'manual', signal });
+    return { status: res.status, body: await res.text() };
+  });
 }
 
 /**
- * The driving line between two positions. No connection, or a body that is not JSON, gives the
- * single position (0, 0); any other unusable answer rejects, so the caller draws nothing.
+ * The driving line between two positions. No connection (a time-out too), or a body that is not
+ * JSON, gives the single position (0, 0); any other unusable answer rejects, so the caller draws nothing.
  */
 export async function fetchRouteCoordinates(
   start: Position,
