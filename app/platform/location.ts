@@ -29,4 +29,56 @@ export interface LocationService {
    * (no fix yet, a time-out) do not end it. `heading` is NaN when the platform gives none.
    */
   watchPosition(onFix: (fix: Fix) => void): () => void;
+  /** Whether the phone's location service is on. Browser: whenever the Geolocation API exists. */
+  isServiceEnabled(): Promise<boolean>;
+  /**
+   * Asks the driver to turn the location service on (Android: the system's location-settings
+   * prompt); resolves with whether it is on afterwards.
+   */
+  requestService(): Promise<boolean>;
+  /**
+   * One position read. Rejects when the platform reports no position, and also when none has come
+   * within `POSITION_READ_TIMEOUT_MS`: a read that never answers counts as a failed one.
+   */
+  getCurrentPosition(): Promise<GeoPoint>;
+}
+
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** How long a one-shot read may take before it counts as failed. */
+export const POSITION_READ_TIMEOUT_MS = 15_000;
+/** A position this old (or newer) answers a one-shot read. */
+export const POSITION_MAX_AGE_MS = 5_000;
+
+export class PositionTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`no position within ${ms} ms`);
+    this.name = 'PositionTimeoutError';
+  }
+}
+
+/** The read's answer, or a rejection once `ms` have passed without one; the timer never outlives the read. */
+export function readWithin<T>(read: () => Promise<T>, ms: number = POSITION_READ_TIMEOUT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new PositionTimeoutError(ms)), ms);
+    let started: Promise<T>;
+    try {
+      started = read();
+    } catch (e) {
+      started = Promise.reject(e as Error);
+    }
+    started.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
 }

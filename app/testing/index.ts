@@ -9,7 +9,14 @@ import type {
 import type { DeviceService } from '../platform/device';
 import type { KeyValueBackend } from '../platform/key_value';
 import { uriScheme, type LauncherService } from '../platform/launcher';
-import type { Fix, LocationPermission, LocationService, PermissionState } from '../platform/location';
+import {
+  readWithin,
+  type Fix,
+  type GeoPoint,
+  type LocationPermission,
+  type LocationService,
+  type PermissionState,
+} from '../platform/location';
 import {
   ANDROID_NAVIGATION_APPS,
   createNavigationApps,
@@ -135,6 +142,32 @@ export class FakeLocation implements LocationService {
   emitPosition(fix: Partial<Fix> & { latitude: number; longitude: number }): void {
     const full = makeFix(fix);
     for (const w of [...this.watchers]) w(full);
+  }
+  serviceEnabled = true;
+  /** Whether the driver turns the service on when asked. */
+  enableAnswer = true;
+  serviceRequests = 0;
+  /**
+   * What each one-shot read answers, in turn; the last one stands for every later read. 'hang'
+   * never answers (the read then fails at its time-out), an Error fails it.
+   */
+  positions: (GeoPoint | Error | 'hang')[] = [{ latitude: 35.8989, longitude: 14.5146 }];
+  positionReads = 0;
+  async isServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+  async requestService(): Promise<boolean> {
+    this.serviceRequests++;
+    if (this.enableAnswer) this.serviceEnabled = true;
+    return this.serviceEnabled;
+  }
+  getCurrentPosition(): Promise<GeoPoint> {
+    this.positionReads++;
+    const next = (this.positions.length > 1 ? this.positions.shift() : this.positions[0]) ?? 'hang';
+    return readWithin(() => {
+      if (next === 'hang') return new Promise<GeoPoint>(() => undefined);
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve({ ...next });
+    });
   }
 }
 

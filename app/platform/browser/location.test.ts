@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { POSITION_READ_TIMEOUT_MS } from '../location';
 import { createBrowserLocation } from './location';
 
 function geolocation(outcome: 'ok' | 1 | 2, calls: string[]): Geolocation {
@@ -49,4 +50,51 @@ describe('browser location permissions', () => {
       expect(calls).toEqual(['getCurrentPosition']);
     },
   );
+});
+
+describe('browser location service and one-shot reads', () => {
+  it('the service is on exactly when the Geolocation API exists', async () => {
+    const calls: string[] = [];
+    const withApi = createBrowserLocation(geolocation('ok', calls), null);
+    const without = createBrowserLocation(undefined, null);
+    expect([await withApi.isServiceEnabled(), await withApi.requestService()]).toEqual([true, true]);
+    expect([await without.isServiceEnabled(), await without.requestService()]).toEqual([false, false]);
+    expect(calls).toEqual([]);
+  });
+
+  it('a read answers the position and accepts one a few seconds old', async () => {
+    let options: PositionOptions | undefined;
+    const geo = {
+      getCurrentPosition(ok: PositionCallback, _err: unknown, o?: PositionOptions) {
+        options = o;
+        ok({ coords: { latitude: 35.5, longitude: -14.25 }, timestamp: 0 } as GeolocationPosition);
+      },
+    } as unknown as Geolocation;
+    expect(await createBrowserLocation(geo, null).getCurrentPosition()).toEqual({
+      latitude: 35.5,
+      longitude: -14.25,
+    });
+    expect(options?.maximumAge).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['reports an error', 2],
+    ['never answers', 'hang'],
+  ] as const)('a read that %s fails, at the latest at its time-out', async (_name, outcome) => {
+    vi.useFakeTimers();
+    try {
+      const geo = {
+        getCurrentPosition(_ok: PositionCallback, err: PositionErrorCallback) {
+          if (outcome !== 'hang') err({ code: outcome, message: 'unavailable' } as GeolocationPositionError);
+        },
+      } as unknown as Geolocation;
+      const read = createBrowserLocation(geo, null).getCurrentPosition();
+      const failed = expect(read).rejects.toThrow();
+      await vi.advanceTimersByTimeAsync(POSITION_READ_TIMEOUT_MS);
+      await failed;
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,12 +1,22 @@
-import type { Fix, LocationPermission, LocationService, PermissionState } from '../location';
+import {
+  type Fix,
+  POSITION_MAX_AGE_MS,
+  POSITION_READ_TIMEOUT_MS,
+  readWithin,
+  type GeoPoint,
+  type LocationPermission,
+  type LocationService,
+  type PermissionState,
+} from '../location';
 
 /**
  * Location permissions in a browser. The browser knows one geolocation permission, so "always" is the
  * same as while in use (a page cannot track in the background beyond what the browser allows).
- * The prompt is raised by asking for one position.
+ * The prompt is raised by asking for one position. There is no location switch to ask about: the
+ * service counts as on whenever the Geolocation API exists.
  */
 export function createBrowserLocation(
-  geolocation: Geolocation = navigator.geolocation,
+  geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
   permissions: Permissions | null = globalThis.navigator?.permissions ?? null,
 ): LocationService {
   // Without the Permissions API, the answer to our last request stands for the state.
@@ -22,11 +32,13 @@ export function createBrowserLocation(
     }
   };
 
+  const isServiceEnabled = () => Promise.resolve(geolocation !== undefined);
+
   return {
     checkPermission: (_kind: LocationPermission) => query(),
     async requestPermission(_kind: LocationPermission) {
       const now = await query();
-      if (now === 'granted') return now;
+      if (now === 'granted' || geolocation === undefined) return now;
       lastAnswer = await new Promise<PermissionState>((resolve) => {
         geolocation.getCurrentPosition(
           () => resolve('granted'),
@@ -41,6 +53,7 @@ export function createBrowserLocation(
       return permissions ? query() : lastAnswer;
     },
     watchPosition(onFix) {
+      if (geolocation === undefined) return () => undefined;
       const id = geolocation.watchPosition(
         (p) => onFix(foregroundFix(p)),
         // "Position unavailable" comes and goes (and before each override in a test browser); the
@@ -49,6 +62,27 @@ export function createBrowserLocation(
         { enableHighAccuracy: true, maximumAge: 0 },
       );
       return () => geolocation.clearWatch(id);
+    },
+    isServiceEnabled,
+    requestService: isServiceEnabled,
+    getCurrentPosition() {
+      // A position a few seconds old will do: one that must be brand-new never comes under
+      // Chromium's position emulation while the tracking watch holds the position.
+      return readWithin(
+        () =>
+          new Promise<GeoPoint>((resolve, reject) => {
+            if (geolocation === undefined) throw new Error('no Geolocation API');
+            geolocation.getCurrentPosition(
+              (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+              (e) => reject(new Error(e.message || `position error ${e.code}`)),
+              {
+                enableHighAccuracy: true,
+                maximumAge: POSITION_MAX_AGE_MS,
+                timeout: POSITION_READ_TIMEOUT_MS,
+              },
+            );
+          }),
+      );
     },
   };
 }

@@ -1,6 +1,28 @@
 import { Geolocation } from '@capacitor/geolocation';
 import { BackgroundGeolocation } from '@capgo/background-geolocation';
-import type { LocationPermission, LocationService, PermissionState } from '../location';
+import {
+  POSITION_MAX_AGE_MS,
+  POSITION_READ_TIMEOUT_MS,
+  readWithin,
+  type LocationPermission,
+  type LocationService,
+  type PermissionState,
+} from '../location';
+
+/** The calls of @capacitor/geolocation used here. */
+type GeolocationPlugin = Pick<
+  typeof Geolocation,
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+>;
+
+// The plugin's error code for "Location services are not enabled", and for a driver who said no
+// to the system's prompt to turn them on.
+const SERVICE_OFF = new Set(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0009', 'OS-PLUG-GLOC-0017']);
+
+function isServiceOff(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && SERVICE_OFF.has(code);
+}
 
 type Answer = string | undefined;
 
@@ -23,18 +45,40 @@ function toState(answer: Answer): PermissionState {
  * @capacitor/geolocation. All the time: ACCESS_BACKGROUND_LOCATION through the background plugin
  * (granted with the location permission below Android 10; from Android 11 the system sends the
  * driver to the app's settings to pick "Allow all the time").
+ * The location switch: the plugin's permission check fails while location is off, and its position
+ * read shows Google Play services' "turn on location" prompt, which is how the driver is asked.
  */
 export function createCapacitorLocation(
   debugLog: (line: string) => void = (line) => console.debug(line),
+  geolocation: GeolocationPlugin = Geolocation,
 ): LocationService {
+  const isServiceEnabled = async (): Promise<boolean> => {
+    try {
+      await geolocation.checkPermissions();
+      return true;
+    } catch (e) {
+      if (isServiceOff(e)) return false;
+      throw e;
+    }
+  };
+  const read = () =>
+    readWithin(async () => {
+      const p = await geolocation.getCurrentPosition({
+        enableHighAccuracy: true,
+        timeout: POSITION_READ_TIMEOUT_MS,
+        maximumAge: POSITION_MAX_AGE_MS,
+        enableLocationFallback: true,
+      });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    });
   return {
     async checkPermission(kind: LocationPermission) {
-      if (kind === 'whenInUse') return toState((await Geolocation.checkPermissions()).location);
+      if (kind === 'whenInUse') return toState((await geolocation.checkPermissions()).location);
       return toState((await BackgroundGeolocation.checkPermissions()).backgroundLocation);
     },
     async requestPermission(kind: LocationPermission) {
       if (kind === 'whenInUse') {
-        return toState((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+        return toState((await geolocation.requestPermissions({ permissions: ['location'] })).location);
       }
       const answer = await BackgroundGeolocation.requestPermissions({
         permissions: ['backgroundLocation', 'notification'],
@@ -77,5 +121,13 @@ export function createCapacitorLocation(
         if (id !== null) void clear(id);
       };
     },
+    isServiceEnabled,
+    async requestService() {
+      if (await isServiceEnabled()) return true;
+      // The read raises the prompt. Whether it then got a position does not matter: the switch decides.
+      await read().catch((e: unknown) => e);
+      return isServiceEnabled();
+    },
+    getCurrentPosition: read,
   };
 }
