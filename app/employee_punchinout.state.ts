@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { logFailure } from './helpers/failures';
+import { logFailure, logRejection } from './helpers/failures';
 import { loadEmployee, saveEmployee, session, showToastMessage } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
 import { coordinateText } from './helpers/settings/mapbox';
@@ -47,7 +47,13 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
   private readonly http: PunchApi;
 
   constructor(http: PunchApi = new HttpService()) {
-    super({ _showPunchIn: false, _showPunchOut: false, _buttonsReady: false, _statusLines: [], _punchings: [] });
+    super({
+      _showPunchIn: false,
+      _showPunchOut: false,
+      _buttonsReady: false,
+      _statusLines: [],
+      _punchings: [],
+    });
     this.http = http;
     this._cutoffTime = new Date(Date.now() - CUTOFF_MS);
   }
@@ -55,8 +61,9 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
   override open(): void {
     super.open();
     if (session.loggedEmployee === null) return;
-    void this._reloadData();
+    // Started first, so that a first reload that finds punching disabled can stop it for good.
     this._startTimer();
+    void this._reloadData();
   }
 
   override close(): void {
@@ -198,7 +205,7 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
       showToastMessage(failed);
       return;
     }
-    platform.device.vibrate();
+    void platform.device.vibrate().catch(logRejection('vibration'));
     showToastMessage(done);
     void this._reloadData();
   }
