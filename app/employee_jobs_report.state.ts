@@ -1,0 +1,112 @@
+import { format } from 'date-fns';
+import { parseIsoDateTime } from './helpers/dates';
+import { logFailure } from './helpers/failures';
+import { session } from './helpers/global';
+import { HttpService } from './helpers/httpservice';
+import type { RsaReport } from './models/rsaReport';
+import { PageState } from './ui/page_state';
+
+export interface ReportApi {
+  getRsaCharges(employeeId: number): Promise<number>;
+  getRsaReport(employeeId: number): Promise<RsaReport[] | null>;
+}
+
+/** How a charge shows whether it has been settled. */
+export type ChargeStyle = 'settled' | 'owed' | 'plain';
+
+export type ReportRow =
+  | {
+      kind: 'call';
+      date: string;
+      vehicle: string;
+      place: string;
+      towing: string;
+      charges: string;
+      chargeStyle: ChargeStyle;
+      cancelled: string;
+    }
+  | { kind: 'empty' };
+
+export interface ReportSnapshot {
+  owedFund: string;
+  rows: readonly ReportRow[];
+}
+
+export const OWED_UNKNOWN = ' N/A';
+
+/** "05-03-2024 @ 24:05"; a text that is not a date-time is shown as it came. */
+export function formatCallDate(callDate: string): string {
+  const d = parseIsoDateTime(callDate);
+  return d === null ? callDate : format(d, 'dd-MM-yyyy @ kk:mm');
+}
+
+export function chargeStyle(call: RsaReport): ChargeStyle {
+  if (call.callChargeSettled) return 'settled';
+  return call.callCharges !== 0 ? 'owed' : 'plain';
+}
+
+export function reportRow(call: RsaReport): ReportRow {
+  return {
+    kind: 'call',
+    date: formatCallDate(call.callDate),
+    vehicle: `${call.vehicleRegistration} ${call.vehicleMake}/${call.vehicleModel}`,
+    place: call.callPlaceOfAssistance,
+    towing: call.callTowingTo,
+    charges: call.callCharges.toFixed(2),
+    chargeStyle: chargeStyle(call),
+    cancelled: call.callCancelled,
+  };
+}
+
+export class EmployeeJobsReportState extends PageState<ReportSnapshot> {
+  private readonly http: ReportApi;
+
+  constructor(http: ReportApi = new HttpService()) {
+    super({ owedFund: OWED_UNKNOWN, rows: [] });
+    this.http = http;
+  }
+
+  override open(): void {
+    super.open();
+    if (session.loggedEmployee === null) return;
+    this.loadData();
+  }
+
+  /** Both requests go out together; each answer fills its own part, in whichever order they come. */
+  loadData(): void {
+    this.setState({ rows: [] });
+    const employee = session.loggedEmployee;
+    if (employee === null) return;
+    void this._loadCharges(employee.id);
+    void this._loadReport(employee.id);
+  }
+
+  loadRecords(calls: readonly RsaReport[]): void {
+    const added: ReportRow[] = calls.length === 0 ? [{ kind: 'empty' }] : calls.map(reportRow);
+    this.setState({ rows: [...this.state.rows, ...added] });
+  }
+
+  private async _loadCharges(employeeId: number): Promise<void> {
+    const isCurrent = this.currentOpening();
+    let amount: number;
+    try {
+      amount = await this.http.getRsaCharges(employeeId);
+    } catch (e) {
+      logFailure('charges', e);
+      return;
+    }
+    if (isCurrent()) this.setState({ owedFund: ` €${amount.toFixed(2)}` });
+  }
+
+  private async _loadReport(employeeId: number): Promise<void> {
+    const isCurrent = this.currentOpening();
+    let calls: RsaReport[] | null;
+    try {
+      calls = await this.http.getRsaReport(employeeId);
+    } catch (e) {
+      logFailure('report', e);
+      return;
+    }
+    if (isCurrent() && calls !== null) this.loadRecords(calls);
+  }
+}

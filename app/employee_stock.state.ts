@@ -1,0 +1,110 @@
+import { logFailure } from './helpers/failures';
+import { session, showToastMessage } from './helpers/global';
+import { HttpService } from './helpers/httpservice';
+import type { Stock } from './models/stock';
+import { platform } from './platform';
+import { PageState } from './ui/page_state';
+
+export interface StockApi {
+  getStock(employeeId: number): Promise<Stock[] | null>;
+  addStockAssignent(stockUniqueItemId: string, employeeId: number): Promise<number>;
+  removeStockAssignent(stockUniqueItemId: string, employeeId: number): Promise<boolean>;
+}
+
+export type StockRow = { kind: 'item'; item: Stock } | { kind: 'empty' };
+
+export interface StockSnapshot {
+  rows: readonly StockRow[];
+}
+
+/** The scanner's answer when the driver cancels. */
+export const SCAN_CANCELLED = '-1';
+
+export class EmployeeStockState extends PageState<StockSnapshot> {
+  private readonly http: StockApi;
+
+  constructor(http: StockApi = new HttpService()) {
+    super({ rows: [] });
+    this.http = http;
+  }
+
+  override open(): void {
+    super.open();
+    if (session.loggedEmployee === null) return;
+    void this.loadData();
+  }
+
+  /** Pull-down: starts a load and does not wait for it. */
+  _pullRefresh(): Promise<void> {
+    void this.loadData();
+    return Promise.resolve();
+  }
+
+  async loadData(): Promise<void> {
+    const isCurrent = this.currentOpening();
+    this.setState({ rows: [] });
+    const employee = session.loggedEmployee;
+    if (employee === null) return;
+    let stock: Stock[] | null;
+    try {
+      stock = await this.http.getStock(employee.id);
+    } catch (e) {
+      logFailure('stock', e);
+      return;
+    }
+    if (!isCurrent() || stock === null) return;
+    this.loadRecords(stock);
+  }
+
+  loadRecords(stock: readonly Stock[]): void {
+    const added: StockRow[] = stock.length === 0 ? [{ kind: 'empty' }] : stock.map((item) => ({ kind: 'item', item }));
+    this.setState({ rows: [...this.state.rows, ...added] });
+  }
+
+  /** "Assign Stock": scans a barcode and assigns the item it names to the driver. */
+  async assignStock(): Promise<void> {
+    const employee = session.loggedEmployee;
+    if (employee === null) return;
+    const isCurrent = this.currentOpening();
+    let code: number;
+    try {
+      const scanned: unknown = await platform.barcodeScanner.scan();
+      if (!isCurrent() || typeof scanned !== 'string' || scanned === SCAN_CANCELLED) return;
+      code = await this.http.addStockAssignent(scanned, employee.id);
+    } catch (e) {
+      logFailure('stock assignment', e);
+      return;
+    }
+    if (!isCurrent()) return;
+    switch (code) {
+      case 200:
+        showToastMessage('Stock item assigned');
+        void this.loadData();
+        break;
+      case 409:
+        showToastMessage('Error! This item already belongs to another Call');
+        break;
+      default:
+        showToastMessage('Error! Stock barcode cannot be matched');
+    }
+  }
+
+  /**
+   * "Yes" in the removal dialog. Resolves true once the removal is answered (whatever the answer;
+   * the list is then reloaded), so the dialog closes; false when it must stay open.
+   */
+  async removeItem(item: Stock): Promise<boolean> {
+    const employee = session.loggedEmployee;
+    if (employee === null) return false;
+    const isCurrent = this.currentOpening();
+    try {
+      // A refusal shows no message: the item simply stays in the reloaded list.
+      await this.http.removeStockAssignent(item.stockUniqueItemID, employee.id);
+    } catch (e) {
+      logFailure('stock removal', e);
+      return false;
+    }
+    if (isCurrent()) void this.loadData();
+    return true;
+  }
+}
