@@ -1,8 +1,95 @@
+import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
+import {
+  EmployeeJobsReportState,
+  type ChargeStyle,
+  type ReportRow,
+  type ReportSnapshot,
+} from './employee_jobs_report.state';
+import { DataCell, DataRow, DataTable } from './ui/data_table';
+import { fontPx } from './ui/text';
+import { useScreenState } from './ui/use_screen_state';
+
+const COLUMNS = ['Date', 'Vehicle', 'Assistance Place', 'Towing to Place', 'Charges', 'Cancelled'];
+const GREY = 'rgba(0, 0, 0, 0.122)';
+
+const CHARGE_LOOK: Record<ChargeStyle, { textDecoration: string; fontWeight: number }> = {
+  settled: { textDecoration: 'line-through', fontWeight: 400 },
+  owed: { textDecoration: 'none', fontWeight: 700 },
+  plain: { textDecoration: 'none', fontWeight: 400 },
+};
+
+function Cell({ children, wrap = false }: { children: ReactNode; wrap?: boolean }) {
+  return (
+    <DataCell>
+      <Typography
+        sx={{
+          fontSize: fontPx(12),
+          maxWidth: wrap ? 200 : undefined,
+          whiteSpace: wrap ? 'normal' : 'nowrap',
+        }}
+      >
+        {children}
+      </Typography>
+    </DataCell>
+  );
+}
+
+function Row({ row }: { row: ReportRow }) {
+  if (row.kind === 'empty') {
+    return (
+      <DataRow>
+        <Cell>No Jobs</Cell>
+        {[1, 2, 3, 4, 5].map((i) => (
+          <DataCell key={i} />
+        ))}
+      </DataRow>
+    );
+  }
+  return (
+    <DataRow>
+      <Cell>{row.date}</Cell>
+      <Cell>{row.vehicle}</Cell>
+      <Cell wrap>{row.place}</Cell>
+      <Cell wrap>{row.towing}</Cell>
+      <DataCell>
+        <Typography
+          data-charge={row.chargeStyle}
+          sx={{ fontSize: fontPx(12), ...CHARGE_LOOK[row.chargeStyle] }}
+        >
+          {row.charges}
+        </Typography>
+      </DataCell>
+      <Cell>{row.cancelled}</Cell>
+    </DataRow>
+  );
+}
 
 export function EmployeeJobsReport(): ReactNode {
   useEmployeeBase();
-  return <WorkingScreen name="EmployeeJobsReport" />;
+  const [s] = useScreenState<ReportSnapshot, EmployeeJobsReportState>(() => new EmployeeJobsReportState());
+  return (
+    <WorkingScreen name="EmployeeJobsReport">
+      <Box sx={{ bgcolor: GREY, height: 20 }} />
+      <Box sx={{ bgcolor: GREY, display: 'flex', alignItems: 'baseline' }}>
+        <Typography sx={{ flex: 1, textAlign: 'end', fontSize: fontPx(12), whiteSpace: 'pre' }}>
+          Fund owed to QOR:{' '}
+        </Typography>
+        <Typography
+          data-testid="owed-fund"
+          sx={{ flex: 1, textAlign: 'start', fontSize: fontPx(16), fontWeight: 700, whiteSpace: 'pre' }}
+        >
+          {s.owedFund}
+        </Typography>
+      </Box>
+      <Box sx={{ bgcolor: GREY, height: 20 }} />
+      <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15}>
+        {s.rows.map((row, i) => (
+          <Row key={i} row={row} />
+        ))}
+      </DataTable>
+    </WorkingScreen>
+  );
 }

@@ -13,7 +13,9 @@ function shift(id: number, start: string, end: string): Roster {
   return Roster.fromJson({ rsaDriverRosterID: id, shiftStart: start, shiftEnd: end });
 }
 
-function api(answer: Roster[] | null | Error | (() => Promise<Roster[] | null>)): RosterApi & { calls: number[] } {
+function api(
+  answer: Roster[] | null | Error | (() => Promise<Roster[] | null>),
+): RosterApi & { calls: number[] } {
   const calls: number[] = [];
   return {
     calls,

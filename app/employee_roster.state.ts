@@ -10,8 +10,7 @@ export interface RosterApi {
 }
 
 export type RosterRow =
-  | { kind: 'shift'; id: number; start: string; end: string; isToday: boolean }
-  | { kind: 'empty' };
+  { kind: 'shift'; id: number; start: string; end: string; isToday: boolean } | { kind: 'empty' };
 
 export interface RosterSnapshot {
   rows: readonly RosterRow[];
@@ -66,15 +65,14 @@ export class EmployeeRosterState extends PageState<RosterSnapshot> {
     const now = new Date();
     const [y, m, d] = [now.getFullYear(), now.getMonth(), now.getDate()];
     // A shift is today's by its start, as the parsed value holds it; its end does not count.
-    const rows = roster.map(
-      (r): RosterRow => ({
-        kind: 'shift',
-        id: r.rsaDriverRosterID,
-        start: formatShiftTime(r.shiftStart),
-        end: formatShiftTime(r.shiftEnd),
-        isToday: r.shiftStart.getFullYear() === y && r.shiftStart.getMonth() === m && r.shiftStart.getDate() === d,
-      }),
-    );
+    const rows = roster.map((r): RosterRow => ({
+      kind: 'shift',
+      id: r.rsaDriverRosterID,
+      start: formatShiftTime(r.shiftStart),
+      end: formatShiftTime(r.shiftEnd),
+      isToday:
+        r.shiftStart.getFullYear() === y && r.shiftStart.getMonth() === m && r.shiftStart.getDate() === d,
+    }));
     this.setState({ rows: [...this.state.rows, ...rows] });
   }
 }

@@ -3,6 +3,7 @@ import { session, showToastMessage } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
 import type { Stock } from './models/stock';
 import { platform } from './platform';
+import { SCAN_CANCELLED } from './platform/barcode_scanner';
 import { PageState } from './ui/page_state';
 
 export interface StockApi {
@@ -16,9 +17,6 @@ export type StockRow = { kind: 'item'; item: Stock } | { kind: 'empty' };
 export interface StockSnapshot {
   rows: readonly StockRow[];
 }
-
-/** The scanner's answer when the driver cancels. */
-export const SCAN_CANCELLED = '-1';
 
 export class EmployeeStockState extends PageState<StockSnapshot> {
   private readonly http: StockApi;
@@ -57,7 +55,8 @@ export class EmployeeStockState extends PageState<StockSnapshot> {
   }
 
   loadRecords(stock: readonly Stock[]): void {
-    const added: StockRow[] = stock.length === 0 ? [{ kind: 'empty' }] : stock.map((item) => ({ kind: 'item', item }));
+    const added: StockRow[] =
+      stock.length === 0 ? [{ kind: 'empty' }] : stock.map((item) => ({ kind: 'item', item }));
     this.setState({ rows: [...this.state.rows, ...added] });
   }
 

@@ -1,8 +1,159 @@
-import type { ReactNode } from 'react';
+import CameraAltOutlinedIcon from '@mui/icons-material/CameraAltOutlined';
+import DeleteIcon from '@mui/icons-material/Delete';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Paper,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
+import { EmployeeStockState, type StockRow, type StockSnapshot } from './employee_stock.state';
+import type { Stock } from './models/stock';
+import { DataCell, DataRow, DataTable } from './ui/data_table';
+import { useNavEntry, useNavigator } from './ui/navigator_view';
+import { PullToRefresh } from './ui/pull_to_refresh';
+import { fontPx } from './ui/text';
+import { useScreenState } from './ui/use_screen_state';
+
+const COLUMNS = ['Item', 'Part', 'Description', ''];
+
+function Text({ base, children }: { base: number; children: ReactNode }) {
+  return <Typography sx={{ fontSize: fontPx(base) }}>{children}</Typography>;
+}
+
+/** "Delete": waits, visibly, for the removal's answer before it closes. */
+export function RemoveStockDialog({ onYes }: { onYes: () => Promise<boolean> }): ReactNode {
+  const nav = useNavigator();
+  const entry = useNavEntry();
+  const [isWaiting, setWaiting] = useState(false);
+  // Taken while rendering, before the dialog's own button takes the focus.
+  const [before] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  // Focus goes back to what had it (the row's delete button) once the dialog has gone.
+  useEffect(() => () => before?.focus(), [before]);
+  const yes = async () => {
+    setWaiting(true);
+    const isAnswered = await onYes();
+    if (isAnswered) nav.remove(entry.id);
+    else setWaiting(false);
+  };
+  return (
+    <Paper
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby="remove-stock-title"
+      aria-busy={isWaiting}
+      elevation={24}
+      sx={{ m: 5, minWidth: 280, maxWidth: 560, borderRadius: '4px' }}
+    >
+      <DialogTitle id="remove-stock-title" sx={{ fontSize: fontPx(20) }}>
+        Delete
+      </DialogTitle>
+      <DialogContent>
+        <Text base={14}>Are you sure you like to remove this item?</Text>
+      </DialogContent>
+      <DialogActions>
+        {isWaiting && <CircularProgress size={20} aria-label="Removing" sx={{ mr: 1 }} />}
+        <Button
+          autoFocus
+          disabled={isWaiting}
+          onClick={() => nav.remove(entry.id)}
+          sx={{ fontSize: fontPx(14) }}
+        >
+          Cancel
+        </Button>
+        <Button disabled={isWaiting} onClick={() => void yes()} sx={{ fontSize: fontPx(14) }}>
+          Yes
+        </Button>
+      </DialogActions>
+    </Paper>
+  );
+}
+
+function Row({ row, onRemove }: { row: StockRow; onRemove: (item: Stock) => void }) {
+  if (row.kind === 'empty') {
+    return (
+      <DataRow>
+        <DataCell>
+          <Text base={12}>No Stock assigned</Text>
+        </DataCell>
+        <DataCell />
+        <DataCell />
+        <DataCell />
+      </DataRow>
+    );
+  }
+  const { item } = row;
+  return (
+    <DataRow>
+      <DataCell>
+        <Text base={12}>{item.itemName}</Text>
+      </DataCell>
+      <DataCell>
+        <Text base={12}>{item.partNumber}</Text>
+      </DataCell>
+      <DataCell>
+        <Text base={14}>{item.itemDescription}</Text>
+      </DataCell>
+      <DataCell>
+        <IconButton
+          aria-label={`Remove ${item.itemName} (${item.stockUniqueItemID})`}
+          onClick={() => onRemove(item)}
+        >
+          <DeleteIcon />
+        </IconButton>
+      </DataCell>
+    </DataRow>
+  );
+}
 
 export function EmployeeStock(): ReactNode {
   useEmployeeBase();
-  return <WorkingScreen name="EmployeeStock" />;
+  const nav = useNavigator();
+  const [s, page] = useScreenState<StockSnapshot, EmployeeStockState>(() => new EmployeeStockState());
+  const remove = (item: Stock) => {
+    void nav.showDialog(() => <RemoveStockDialog onYes={() => page.removeItem(item)} />);
+  };
+  return (
+    <WorkingScreen name="EmployeeStock">
+      <PullToRefresh onRefresh={() => page._pullRefresh()}>
+        <DataTable label="Stock" columns={COLUMNS} columnSpacing={15}>
+          {s.rows.map((row, i) => (
+            <Row
+              key={row.kind === 'item' ? `${row.item.stockUniqueItemID}-${i}` : `empty-${i}`}
+              row={row}
+              onRemove={remove}
+            />
+          ))}
+        </DataTable>
+        <Box sx={{ display: 'flex', mt: '10px', mb: '10px' }}>
+          <Box sx={{ flex: 1 }} />
+          <Button
+            variant="contained"
+            startIcon={<CameraAltOutlinedIcon />}
+            onClick={() => void page.assignStock()}
+            sx={{
+              flex: 24,
+              justifyContent: 'center',
+              fontSize: fontPx(14),
+              bgcolor: 'rgba(0, 0, 0, 0.38)',
+              color: '#FFFFFF',
+              '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.5)' },
+            }}
+          >
+            Assign Stock
+          </Button>
+          <Box sx={{ flex: 1 }} />
+        </Box>
+      </PullToRefresh>
+    </WorkingScreen>
+  );
 }
