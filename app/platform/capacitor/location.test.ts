@@ -60,6 +60,7 @@ describe('Android location service', () => {
     vi.useFakeTimers();
     try {
       const read = createCapacitorLocation(
+        () => undefined,
         plugin({ on: true, read: 'hang' }) as unknown as Plugin,
       ).getCurrentPosition();
       const failed = expect(read).rejects.toThrow();
