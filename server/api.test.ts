@@ -258,7 +258,7 @@ describe('a change shows in the next answer', () => {
           { statusId: 3, latitude: '35.9001', longitude: '14.5002' },
         ]);
         expect(await http.updateEmployeeLocationAndCheckJobs('', '', '', EMP_1001, false)).toBe(1);
-        expect(await http.updateCallStatus(1002, 6, EMP_1001, null, null)).toBe(true);
+        expect(await http.updateCallStatus(1002, 5, EMP_1001, null, null)).toBe(true);
       },
     ],
     [

@@ -2,10 +2,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { API_PREFIX, Controls, startFault } from './controls';
 import { keepDatesCurrent, openDatabase, type Db } from './db';
 import { HttpError } from './http';
+import { LOGIN_LIMIT, LoginLimiter, Semaphore, type LoginLimit } from './limits';
+import { indexBody } from './pickup_body';
 import { registerMapRoutes } from './routes/map';
 import { registerTestControls } from './routes/test_controls';
 import { employeeRoutes } from './routes/employee';
-import type { ApiRoute, Context } from './routes/types';
+import type { ApiRoute, ServerContext } from './routes/types';
 import { wasteRoutes } from './routes/waste';
 import { registerStatic } from './static';
 
@@ -23,10 +25,20 @@ export type ServerOptions = {
   mapboxToken?: string;
   /** Clock, for tests. */
   now?: () => Date;
+  /** Failed logins per client address before 429. */
+  loginLimit?: LoginLimit;
+  /** Pickups taken in at a time; the others wait, unread, in their connections. */
+  pickupsAtOnce?: number;
 };
 
 /** Most bodies are a handful of keys; only a pickup carries pictures. */
-const DEFAULT_BODY_LIMIT = 1024 * 1024;
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+/** A client must send its headers within this, its whole request within REQUEST_TIMEOUT_MS. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const REQUEST_TIMEOUT_MS = 120_000;
+/** A connection with no traffic at all is closed after this; above the longest injected delay a test uses. */
+export const IDLE_TIMEOUT_MS = 65_000;
 
 function isJson(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
@@ -47,7 +59,7 @@ async function prepareApiRequest(
       path,
       method: request.method,
       url: request.url,
-      body: raw,
+      body: request.rawBytes !== undefined ? request.rawBytes.toString('utf8') : raw,
       contentType: request.headers['content-type'] ?? null,
       at: new Date().toISOString(),
     });
@@ -55,6 +67,11 @@ async function prepareApiRequest(
     if (reply.sent) return;
   }
   if (!isJson(request.headers['content-type'])) throw new HttpError(415, 'Expected application/json');
+  if (request.rawBytes !== undefined) {
+    request.indexedBody = indexBody(request.rawBytes);
+    request.body = request.indexedBody.shape;
+    return;
+  }
   try {
     request.body = JSON.parse(raw);
   } catch {
@@ -65,8 +82,9 @@ async function prepareApiRequest(
 function registerApi(
   app: FastifyInstance,
   routes: ApiRoute[],
-  ctx: Context,
+  ctx: ServerContext,
   controls: Controls | undefined,
+  pickups: Semaphore,
 ): void {
   for (const route of routes) {
     app.post(
@@ -74,6 +92,17 @@ function registerApi(
       {
         schema: { body: route.schema },
         bodyLimit: route.bodyLimit ?? DEFAULT_BODY_LIMIT,
+        config: { indexed: route.indexed === true },
+        // A large body is read only once it may be worked on, and only from an address that may log in.
+        preParsing:
+          route.indexed === true
+            ? async (request, reply, payload) => {
+                ctx.logins.check(request.ip);
+                const release = await pickups.acquire();
+                reply.raw.once('close', release);
+                return payload;
+              }
+            : undefined,
         preValidation: async (request, reply) => {
           await prepareApiRequest(request, reply, controls, route.path);
           if (reply.sent) return reply;
@@ -82,7 +111,7 @@ function registerApi(
       async (request) => {
         // A demo left running past midnight still has a schedule and a shift today.
         keepDatesCurrent(ctx.db, ctx.now());
-        return route.handle(request.body, ctx);
+        return route.handle(request.body, { ...ctx, client: request.ip, indexed: request.indexedBody });
       },
     );
   }
@@ -115,6 +144,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db: Db = await openDatabase(options.dbPath, now());
   const controls = options.testControls === true ? new Controls() : undefined;
   const app = Fastify({
+    // Slow or idle clients cannot hold connections open for long.
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: 5_000,
     // The query can hold an access token: log paths only, and never bodies.
     logger:
       options.logger === true
@@ -132,13 +165,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Wrong JSON types must be refused, never converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
   app.decorateRequest('rawBody', undefined);
+  app.decorateRequest('rawBytes', undefined);
+  app.decorateRequest('indexedBody', undefined);
   app.decorateRequest('fault', undefined);
 
-  // Bodies are kept as received text: the request log needs it, and parsing waits for the fault check.
+  // Bodies are kept as received text (bytes for an indexed body): the request log needs it, and
+  // parsing waits for the fault check.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, text, done) => {
-    request.rawBody = text as string;
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, bytes, done) => {
+    const buf = bytes as Buffer;
+    if ((request.routeOptions.config as { indexed?: boolean }).indexed === true) request.rawBytes = buf;
+    else request.rawBody = buf.toString('utf8');
     done(null, undefined);
   });
 
@@ -154,8 +193,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (request, reply, payload) => applyFaultToAnswer(request, reply, payload));
   app.addHook('onClose', async () => db.close());
 
-  const ctx: Context = { db, now };
-  registerApi(app, [...employeeRoutes, ...wasteRoutes], ctx, controls);
+  const ctx: ServerContext = { db, now, logins: new LoginLimiter(options.loginLimit ?? LOGIN_LIMIT) };
+  registerApi(
+    app,
+    [...employeeRoutes, ...wasteRoutes],
+    ctx,
+    controls,
+    new Semaphore(options.pickupsAtOnce ?? 2),
+  );
   registerMapRoutes(app, { token: options.mapboxToken, controls });
   if (controls !== undefined) registerTestControls(app, ctx, controls);
   if (options.staticDir !== undefined) registerStatic(app, options.staticDir);

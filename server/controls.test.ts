@@ -246,14 +246,14 @@ describe('test controls', () => {
     await post(r.app, 'user/UpdateEmployeeLocationAndCheckJobs/', {
       Longitude: '14.1',
       Latitude: '35.2',
-      Time: 't',
+      Time: '2026-03-05 14:07:09.123',
       EmployeeID: 501,
     });
     const res = await r.app.inject({ method: 'GET', url: '/__test/state/employee/1001' });
     expect(res.json()).toMatchObject({
       LatestLongitude: '14.1',
       LatestLatitude: '35.2',
-      LatestLocationDate: 't',
+      LatestLocationDate: '2026-03-05 14:07:09.123',
     });
     expect((await r.app.inject({ method: 'GET', url: '/__test/state/employee/7777' })).statusCode).toBe(404);
   });

@@ -4,6 +4,9 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The body as received, before it is parsed. */
     rawBody: string | undefined;
+    /** The same for a body that is indexed instead of parsed (a pickup). */
+    rawBytes: Buffer | undefined;
+    indexedBody: import('./pickup_body').IndexedBody | undefined;
     /** The injected fault this request is getting, if any. */
     fault: Fault | undefined;
   }

@@ -168,11 +168,15 @@ const TABLES_IN_DROP_ORDER = [
   'meta',
 ];
 
+export const BUSY_TIMEOUT_MS = 2000;
+
 /** Opens (creating the folder and file if needed) and seeds the database on first use. */
 export async function openDatabase(path: string, now: Date): Promise<Db> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  // A second writer (another process on the same file) waits its turn instead of failing at once.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   if (seedDay(db) === undefined) await seed(db, now);
@@ -219,7 +223,7 @@ export function bringDatesForward(db: Db, seedDay: string, now: Date): void {
     db.prepare(`UPDATE calls SET call_date = ${stamp('call_date')}`).run(shift);
     db.prepare(`UPDATE punchings SET punching_time = ${stamp('punching_time')}`).run(shift);
     db.prepare("UPDATE meta SET value = ? WHERE key = 'seed_day'").run(today);
-  })();
+  }).immediate();
 }
 
 /** Drops every table and seeds afresh, relative to `now`; a request meanwhile sees old or new data. */
@@ -231,7 +235,7 @@ export async function reseed(db: Db, now: Date): Promise<void> {
       for (const t of TABLES_IN_DROP_ORDER) db.exec(`DROP TABLE IF EXISTS ${t}`);
       db.exec(SCHEMA);
       insertSeed(db, now, hashes);
-    })();
+    }).immediate();
   } finally {
     db.pragma('foreign_keys = ON');
   }

@@ -1,5 +1,16 @@
 import type { Db } from '../db';
-import { HttpError, body, decimalText, int, notFound, text, textOrNull, unauthorized } from '../http';
+import {
+  HttpError,
+  body,
+  checkPosition,
+  decimalText,
+  decimalTextOrNull,
+  int,
+  notFound,
+  reportTime,
+  text,
+  unauthorized,
+} from '../http';
 import { localDateTime } from '../time';
 import type { ApiRoute } from './types';
 
@@ -7,6 +18,28 @@ import type { ApiRoute } from './types';
 export const PENDING_STATUSES = [2] as const;
 
 export const PUNCH_TYPES = ['PUNCHING IN', 'PUNCHING OUT'] as const;
+
+/**
+ * The moves the driver's stage buttons make. Sending the status a call already has is accepted too:
+ * the buttons stay active while a request runs, so a double tap sends the same move twice.
+ */
+const STAGE_MOVES: Record<number, readonly number[]> = {
+  2: [4, 3],
+  3: [5],
+  5: [6],
+  6: [8, 7],
+  8: [7],
+  11: [9],
+};
+
+function stageMoveAllowed(call: CallRow, to: number): boolean {
+  if (call.status_id === to) return true;
+  if (call.status_id === 7) {
+    const hasTowingCoords = call.towing_latitude !== 0 && call.towing_longitude !== 0;
+    return to === (hasTowingCoords ? 11 : 9);
+  }
+  return STAGE_MOVES[call.status_id]?.includes(to) ?? false;
+}
 
 type EmployeeRow = {
   id: number;
@@ -146,9 +179,13 @@ export const employeeRoutes: ApiRoute[] = [
   {
     path: 'user/GetEmployee/',
     schema: body({ ActivationCode: text(100) }),
-    handle: (b: { ActivationCode: string }, { db }) => {
+    handle: (b: { ActivationCode: string }, { db, logins, client }) => {
+      logins.check(client);
       const row = findEmployeeByCode(db, b.ActivationCode);
-      if (row === undefined) throw unauthorized();
+      if (row === undefined) {
+        logins.failed(client);
+        throw unauthorized();
+      }
       return employeeRecord(db, row);
     },
   },
@@ -210,6 +247,7 @@ export const employeeRoutes: ApiRoute[] = [
       EmployeeID: int,
     }),
     handle: (b: { Latitude: string; Longitude: string; Punch: string; EmployeeID: number }, { db, now }) => {
+      checkPosition(b.Latitude, b.Longitude);
       const e = employee(db, b.EmployeeID);
       if (e.can_punch !== 1) throw new HttpError(403, 'This employee may not punch');
       db.prepare(
@@ -267,20 +305,22 @@ export const employeeRoutes: ApiRoute[] = [
     schema: body({ StockUniqueItemID: text(200), EmployeeID: int }),
     handle: (b: { StockUniqueItemID: string; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
-      return db.transaction(() => {
-        const item = db
-          .prepare('SELECT employee_id FROM stock WHERE unique_item_id = ?')
-          .get(b.StockUniqueItemID) as { employee_id: number | null } | undefined;
-        if (item === undefined) throw notFound('Stock item');
-        if (item.employee_id !== null && item.employee_id !== b.EmployeeID) {
-          throw new HttpError(409, 'Stock item is held by another employee');
-        }
-        db.prepare('UPDATE stock SET employee_id = ? WHERE unique_item_id = ?').run(
-          b.EmployeeID,
-          b.StockUniqueItemID,
-        );
-        return { ok: true };
-      })();
+      return db
+        .transaction(() => {
+          const item = db
+            .prepare('SELECT employee_id FROM stock WHERE unique_item_id = ?')
+            .get(b.StockUniqueItemID) as { employee_id: number | null } | undefined;
+          if (item === undefined) throw notFound('Stock item');
+          if (item.employee_id !== null && item.employee_id !== b.EmployeeID) {
+            throw new HttpError(409, 'Stock item is held by another employee');
+          }
+          db.prepare('UPDATE stock SET employee_id = ? WHERE unique_item_id = ?').run(
+            b.EmployeeID,
+            b.StockUniqueItemID,
+          );
+          return { ok: true };
+        })
+        .immediate();
     },
   },
   {
@@ -288,16 +328,18 @@ export const employeeRoutes: ApiRoute[] = [
     schema: body({ StockUniqueItemID: text(200), EmployeeID: int }),
     handle: (b: { StockUniqueItemID: string; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
-      return db.transaction(() => {
-        const item = db
-          .prepare('SELECT employee_id FROM stock WHERE unique_item_id = ?')
-          .get(b.StockUniqueItemID) as { employee_id: number | null } | undefined;
-        if (item === undefined) throw notFound('Stock item');
-        if (item.employee_id !== b.EmployeeID)
-          throw new HttpError(409, 'Stock item is not held by this employee');
-        db.prepare('UPDATE stock SET employee_id = NULL WHERE unique_item_id = ?').run(b.StockUniqueItemID);
-        return { ok: true };
-      })();
+      return db
+        .transaction(() => {
+          const item = db
+            .prepare('SELECT employee_id FROM stock WHERE unique_item_id = ?')
+            .get(b.StockUniqueItemID) as { employee_id: number | null } | undefined;
+          if (item === undefined) throw notFound('Stock item');
+          if (item.employee_id !== b.EmployeeID)
+            throw new HttpError(409, 'Stock item is not held by this employee');
+          db.prepare('UPDATE stock SET employee_id = NULL WHERE unique_item_id = ?').run(b.StockUniqueItemID);
+          return { ok: true };
+        })
+        .immediate();
     },
   },
   {
@@ -305,18 +347,20 @@ export const employeeRoutes: ApiRoute[] = [
     schema: body({ CallID: int, QRCode: text(200), EmployeeID: int }),
     handle: (b: { CallID: number; QRCode: string; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
-      return db.transaction(() => {
-        ownCall(db, b.CallID, b.EmployeeID);
-        const known = db.prepare('SELECT code FROM batteries WHERE code = ?').get(b.QRCode);
-        if (known === undefined) throw notFound('Battery');
-        const holder = db.prepare('SELECT id FROM calls WHERE battery_code = ?').get(b.QRCode) as
-          { id: number } | undefined;
-        if (holder !== undefined && holder.id !== b.CallID) {
-          throw new HttpError(409, 'Battery is assigned to another call');
-        }
-        db.prepare('UPDATE calls SET battery_code = ? WHERE id = ?').run(b.QRCode, b.CallID);
-        return { ok: true };
-      })();
+      return db
+        .transaction(() => {
+          ownCall(db, b.CallID, b.EmployeeID);
+          const known = db.prepare('SELECT code FROM batteries WHERE code = ?').get(b.QRCode);
+          if (known === undefined) throw notFound('Battery');
+          const holder = db.prepare('SELECT id FROM calls WHERE battery_code = ?').get(b.QRCode) as
+            { id: number } | undefined;
+          if (holder !== undefined && holder.id !== b.CallID) {
+            throw new HttpError(409, 'Battery is assigned to another call');
+          }
+          db.prepare('UPDATE calls SET battery_code = ? WHERE id = ?').run(b.QRCode, b.CallID);
+          return { ok: true };
+        })
+        .immediate();
     },
   },
   {
@@ -345,8 +389,8 @@ export const employeeRoutes: ApiRoute[] = [
       CallID: int,
       StatusID: { type: 'integer', minimum: 1, maximum: 12 },
       EmployeeID: int,
-      Latitude: textOrNull(40),
-      Longitude: textOrNull(40),
+      Latitude: decimalTextOrNull,
+      Longitude: decimalTextOrNull,
     }),
     handle: (
       b: {
@@ -358,14 +402,18 @@ export const employeeRoutes: ApiRoute[] = [
       },
       { db, now },
     ) => {
+      checkPosition(b.Latitude, b.Longitude);
       employee(db, b.EmployeeID);
       db.transaction(() => {
-        ownCall(db, b.CallID, b.EmployeeID);
+        const call = ownCall(db, b.CallID, b.EmployeeID);
+        if (!stageMoveAllowed(call, b.StatusID)) {
+          throw new HttpError(409, `A call at status ${call.status_id} cannot move to ${b.StatusID}`);
+        }
         db.prepare('UPDATE calls SET status_id = ? WHERE id = ?').run(b.StatusID, b.CallID);
         db.prepare(
           'INSERT INTO call_status_changes (call_id, status_id, latitude, longitude, at) VALUES (?, ?, ?, ?, ?)',
         ).run(b.CallID, b.StatusID, b.Latitude, b.Longitude, localDateTime(now()));
-      })();
+      }).immediate();
       return { ok: true };
     },
   },
@@ -375,7 +423,7 @@ export const employeeRoutes: ApiRoute[] = [
     schema: {
       type: 'object',
       required: ['EmployeeID'],
-      properties: { EmployeeID: int, Longitude: decimalText, Latitude: decimalText, Time: text(40) },
+      properties: { EmployeeID: int, Longitude: decimalText, Latitude: decimalText, Time: reportTime },
       dependencies: {
         Longitude: ['Latitude', 'Time'],
         Latitude: ['Longitude', 'Time'],
@@ -386,6 +434,7 @@ export const employeeRoutes: ApiRoute[] = [
       b: { EmployeeID: number; Longitude?: string; Latitude?: string; Time?: string },
       { db, now },
     ) => {
+      checkPosition(b.Latitude ?? null, b.Longitude ?? null);
       employee(db, b.EmployeeID);
       const at = localDateTime(now());
       if (b.Longitude !== undefined && b.Latitude !== undefined && b.Time !== undefined) {
@@ -396,7 +445,7 @@ export const employeeRoutes: ApiRoute[] = [
           db.prepare(
             'INSERT INTO location_reports (employee_id, longitude, latitude, time, received_at) VALUES (?, ?, ?, ?, ?)',
           ).run(b.EmployeeID, b.Longitude, b.Latitude, b.Time, at);
-        })();
+        }).immediate();
       } else {
         db.prepare('INSERT INTO location_reports (employee_id, received_at) VALUES (?, ?)').run(
           b.EmployeeID,

@@ -4,7 +4,7 @@ import { apiPath, type Controls, type Fault } from '../controls';
 import { reseed } from '../db';
 import { HttpError } from '../http';
 import { employeeRecord, findEmployeeByCode } from './employee';
-import type { Context } from './types';
+import type { ServerContext } from './types';
 
 const faultSchema = {
   type: 'object',
@@ -40,9 +40,15 @@ function picture(bytes: Buffer | null) {
 }
 
 /** Reset, faults, the request log and small read-only views of the data, under /__test/. */
-export function registerTestControls(app: FastifyInstance, { db, now }: Context, controls: Controls): void {
+export function registerTestControls(
+  app: FastifyInstance,
+  { db, now, logins }: ServerContext,
+  controls: Controls,
+): void {
   app.post('/__test/reset', async () => {
     await reseed(db, now());
+    // The browser tests log in many times, failing on purpose too.
+    logins.clear();
     controls.clearFaults();
     controls.clearRequests();
     return { ok: true };

@@ -3,7 +3,7 @@ import { HttpError, body, bool, decimalText, int, notFound, text, textOrNull, un
 import { verifyPassword } from '../passwords';
 import { atDay, localDate, localDateTime } from '../time';
 import { WASTE_DISPLAY_NAMES, WASTE_KEYS, WASTE_TYPES, findWasteType } from '../waste';
-import type { ApiRoute } from './types';
+import type { ApiRoute, Context } from './types';
 
 /** Room for three photos of about 4 MiB, each byte written as up to three digits and a comma. */
 export const PICKUP_BODY_LIMIT = 64 * 1024 * 1024;
@@ -19,20 +19,28 @@ type UserRow = {
 
 const credentials = { Username: textOrNull(200), Password: textOrNull(200) };
 
-/** The user whose name and password these are; 401 otherwise, also for null credentials. */
+/**
+ * The user whose name and password these are; 401 otherwise, also for null credentials (sent while
+ * nobody is logged in as a user, so they are no guess and do not count as a failed login).
+ */
 export async function authenticate(
-  db: Db,
+  { db, logins, client }: Pick<Context, 'db' | 'logins' | 'client'>,
   username: string | null,
   password: string | null,
 ): Promise<UserRow> {
   if (username === null || password === null) throw unauthorized();
+  logins.check(client);
   const row = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
-  if (row === undefined) {
-    // Same work as for a known name, so timing does not tell which names exist.
-    await verifyPassword(password, Buffer.alloc(16), Buffer.alloc(32));
+  // Same work for an unknown name as for a known one, so timing does not tell which names exist.
+  const known = await verifyPassword(
+    password,
+    row?.password_salt ?? Buffer.alloc(16),
+    row?.password_hash ?? Buffer.alloc(32),
+  );
+  if (row === undefined || !known) {
+    logins.failed(client);
     throw unauthorized();
   }
-  if (!(await verifyPassword(password, row.password_salt, row.password_hash))) throw unauthorized();
   return row;
 }
 
@@ -128,10 +136,6 @@ const picture = {
   ],
 };
 
-function pictureBytes(v: string | number[]): Buffer | null {
-  return typeof v === 'string' ? null : Buffer.from(v);
-}
-
 type Segment = {
   routeid: string;
   coords: { type: 'LineString'; coordinates: [number, number][] };
@@ -142,8 +146,8 @@ export const wasteRoutes: ApiRoute[] = [
   {
     path: 'user/GetUser/',
     schema: body({ Username: text(200), Password: text(200) }),
-    handle: async (b: { Username: string; Password: string }, { db }) => {
-      const u = await authenticate(db, b.Username, b.Password);
+    handle: async (b: { Username: string; Password: string }, ctx) => {
+      const u = await authenticate(ctx, b.Username, b.Password);
       return userRecord(u, b.Password);
     },
   },
@@ -161,9 +165,10 @@ export const wasteRoutes: ApiRoute[] = [
         Password: string | null;
         PeekTomorrow: boolean;
       },
-      { db, now },
+      ctx,
     ) => {
-      await authenticate(db, b.Username, b.Password);
+      const { db, now } = ctx;
+      await authenticate(ctx, b.Username, b.Password);
       const material = findWasteType(b.MaterialToSortBy)!;
       const date = localDate(atDay(now(), b.PeekTomorrow ? 1 : 0));
       return { establishments: establishments(db, date, material.key) };
@@ -172,6 +177,7 @@ export const wasteRoutes: ApiRoute[] = [
   {
     path: 'userJob/SubmitPickup/',
     bodyLimit: PICKUP_BODY_LIMIT,
+    indexed: true,
     schema: body({
       Establishment: text(200),
       WasteType: { type: 'string', enum: [...WASTE_KEYS] },
@@ -192,9 +198,11 @@ export const wasteRoutes: ApiRoute[] = [
         Username: string | null;
         Password: string | null;
       },
-      { db, now },
+      ctx,
     ) => {
-      const user = await authenticate(db, b.Username, b.Password);
+      const { db, now } = ctx;
+      // The pictures are decoded only for a user who may submit this pickup.
+      const user = await authenticate(ctx, b.Username, b.Password);
       const type = findWasteType(b.WasteType)!;
       if (user[type.column] !== 1) throw new HttpError(403, 'This user does not collect this waste type');
       const today = localDate(now());
@@ -205,6 +213,17 @@ export const wasteRoutes: ApiRoute[] = [
         )
         .get(b.Establishment, today, type.key) as { snapshot_id: number } | undefined;
       if (item === undefined) throw notFound("Today's pickup for this establishment and waste type");
+      const pictures: (Buffer | null)[] = [];
+      for (const key of ['Image1', 'Image2', 'Image3'] as const) {
+        const value = b[key];
+        pictures.push(
+          typeof value === 'string'
+            ? null
+            : (ctx.indexed?.bytes(key, MAX_PICTURE_BYTES) ?? Buffer.from(value)),
+        );
+        // Let small requests through between two large pictures.
+        await new Promise((r) => setImmediate(r));
+      }
       db.transaction(() => {
         db.prepare(
           'INSERT INTO pickups (snapshot_id, waste_key, qty, user_id, image1, image2, image3, at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -213,23 +232,24 @@ export const wasteRoutes: ApiRoute[] = [
           type.key,
           b.Qty,
           user.id,
-          pictureBytes(b.Image1),
-          pictureBytes(b.Image2),
-          pictureBytes(b.Image3),
+          pictures[0],
+          pictures[1],
+          pictures[2],
           localDateTime(now()),
         );
         db.prepare(
           'UPDATE schedule_items SET already_picked = 1 WHERE snapshot_id = ? AND waste_key = ?',
         ).run(item.snapshot_id, type.key);
-      })();
+      }).immediate();
       return { ok: true };
     },
   },
   {
     path: 'userRoute/GetRoutes/',
     schema: body(credentials),
-    handle: async (b: { Username: string | null; Password: string | null }, { db }) => {
-      await authenticate(db, b.Username, b.Password);
+    handle: async (b: { Username: string | null; Password: string | null }, ctx) => {
+      await authenticate(ctx, b.Username, b.Password);
+      const { db } = ctx;
       const rows = db.prepare('SELECT id, name FROM routes ORDER BY position').all() as {
         id: number;
         name: string;
@@ -242,9 +262,10 @@ export const wasteRoutes: ApiRoute[] = [
     schema: body({ ...credentials, Forward: bool, RouteId: int }),
     handle: async (
       b: { Username: string | null; Password: string | null; Forward: boolean; RouteId: number },
-      { db },
+      ctx,
     ) => {
-      await authenticate(db, b.Username, b.Password);
+      await authenticate(ctx, b.Username, b.Password);
+      const { db } = ctx;
       const segments = db
         .prepare(
           'SELECT segment_id, coordinates, color FROM route_segments WHERE route_id = ? ORDER BY position',

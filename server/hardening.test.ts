@@ -1,0 +1,373 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  buildServer,
+  DEFAULT_BODY_LIMIT,
+  HEADERS_TIMEOUT_MS,
+  IDLE_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+} from './app';
+import { HttpError } from './http';
+import { LOGIN_LIMIT, LoginLimiter, Semaphore } from './limits';
+import { indexBody } from './pickup_body';
+import { employeeRoutes } from './routes/employee';
+import { PICKUP_BODY_LIMIT, wasteRoutes } from './routes/waste';
+import { post } from './test_support';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await buildServer({ dbPath: ':memory:', testControls: true });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+/** A POST from a chosen client address. */
+async function postFrom(address: string, path: string, body: unknown): Promise<number> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/services/api/${path}`,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    payload: JSON.stringify(body),
+  });
+  return res.statusCode;
+}
+
+const wrongLogins: [string, string, unknown, unknown][] = [
+  ['an activation code', 'user/GetEmployee/', { ActivationCode: '9999' }, { ActivationCode: '1001' }],
+  [
+    'a password',
+    'user/GetUser/',
+    { Username: 'crew', Password: 'guess' },
+    { Username: 'crew', Password: 'crew123' },
+  ],
+  [
+    "a password on a waste list's request",
+    'userRoute/GetRoutes/',
+    { Username: 'nobody', Password: 'guess' },
+    { Username: 'crew', Password: 'crew123' },
+  ],
+];
+
+describe('failed logins', () => {
+  it.each(wrongLogins)(
+    '%s tried too often from one address gets 429, even when right',
+    async (_w, path, wrong, right) => {
+      for (let i = 0; i < LOGIN_LIMIT.failures; i++)
+        expect(await postFrom('10.0.0.1', path, wrong)).toBe(401);
+      expect(await postFrom('10.0.0.1', path, wrong)).toBe(429);
+      expect(await postFrom('10.0.0.1', path, right)).toBe(429);
+      expect(await postFrom('10.0.0.1', 'user/GetEmployee/', { ActivationCode: '1001' })).toBe(429);
+      // Another address, and requests that check no credential, are not held up.
+      expect(await postFrom('10.0.0.2', path, right)).toBe(200);
+      expect(await postFrom('10.0.0.1', 'employeeJob/GetRsaCalls/', { EmployeeID: 501 })).toBe(200);
+      // The browser tests' reset opens logins again.
+      await app.inject({ method: 'POST', url: '/__test/reset' });
+      expect(await postFrom('10.0.0.1', path, right)).toBe(200);
+    },
+  );
+
+  it('does not count the null credentials sent while nobody is logged in as a user', async () => {
+    for (let i = 0; i < LOGIN_LIMIT.failures * 2; i++)
+      expect(await postFrom('10.0.0.1', 'userRoute/GetRoutes/', { Username: null, Password: null })).toBe(
+        401,
+      );
+    expect(await postFrom('10.0.0.1', 'user/GetUser/', { Username: 'crew', Password: 'crew123' })).toBe(200);
+  });
+
+  it('opens again once the block has passed, and forgets failures older than the window', () => {
+    let clock = 0;
+    const limiter = new LoginLimiter(
+      { failures: 3, windowMs: 1000, blockMs: 5000, addresses: 2 },
+      () => clock,
+    );
+    const blocked = () => {
+      try {
+        limiter.check('a');
+        return false;
+      } catch (e) {
+        return e instanceof HttpError && e.statusCode === 429;
+      }
+    };
+    limiter.failed('a');
+    limiter.failed('a');
+    clock = 1500; // the first two are out of the window
+    limiter.failed('a');
+    expect(blocked()).toBe(false);
+    limiter.failed('a');
+    limiter.failed('a');
+    expect(blocked()).toBe(true);
+    clock += 4999;
+    expect(blocked()).toBe(true);
+    clock += 1;
+    expect(blocked()).toBe(false);
+    // Bounded: a flood of addresses pushes out the oldest.
+    for (const other of ['b', 'c']) limiter.failed(other);
+    clock = 0;
+    for (let i = 0; i < 3; i++) limiter.failed('a');
+    limiter.failed('x');
+    limiter.failed('y');
+    expect(blocked()).toBe(false);
+  });
+});
+
+describe('body sizes', () => {
+  const nonPickup = [...employeeRoutes, ...wasteRoutes].filter((r) => r.path !== 'userJob/SubmitPickup/');
+
+  it.each(nonPickup.map((r) => [r.path]))('%s refuses a 1 MB body with 413', async (path) => {
+    const res = await post(app, path, JSON.stringify({ pad: 'x'.repeat(1024 * 1024) }));
+    expect(res.status).toBe(413);
+  });
+
+  it('takes a pickup of several megabytes, and the limits are what the routes say', async () => {
+    expect(DEFAULT_BODY_LIMIT).toBe(64 * 1024);
+    const image = Array.from({ length: 3 * 1024 * 1024 }, (_, i) => i % 256);
+    const res = await post(app, 'userJob/SubmitPickup/', {
+      Establishment: 'EST-401',
+      WasteType: 'Glass',
+      Qty: '1.0',
+      Image1: image,
+      Image2: '',
+      Image3: [],
+      Username: 'crew',
+      Password: 'crew123',
+    });
+    expect(res.status).toBe(200);
+    const [stored] = (await (await app.inject({ method: 'GET', url: '/__test/state/pickups' })).json()) as {
+      images: ({ length: number; head: number[] } | null)[];
+    }[];
+    expect(stored!.images.map((i) => i?.length ?? null)).toEqual([image.length, null, 0]);
+    expect(stored!.images[0]!.head).toEqual(image.slice(0, 16));
+    expect(PICKUP_BODY_LIMIT).toBeGreaterThan(3 * 4 * 1024 * 1024 * 3);
+  });
+
+  it('checks the credentials of a pickup before reading its pictures', async () => {
+    const body = (password: string) => ({
+      Establishment: 'EST-401',
+      WasteType: 'Glass',
+      Qty: '1.0',
+      Image1: [256],
+      Image2: '',
+      Image3: '',
+      Username: 'crew',
+      Password: password,
+    });
+    expect((await post(app, 'userJob/SubmitPickup/', body('wrong'))).status).toBe(401);
+    expect((await post(app, 'userJob/SubmitPickup/', body('crew123'))).status).toBe(400);
+  });
+});
+
+describe('the pickup body reader', () => {
+  it('reads what JSON.parse reads, with byte arrays as bytes', () => {
+    const bytes = fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 40 });
+    fc.assert(
+      fc.property(fc.string(), bytes, bytes, fc.boolean(), (text, a, b, spaced) => {
+        const value = { Establishment: text, Qty: '1.5', Image1: a, Image2: '', Image3: b, Username: null };
+        const json = spaced ? JSON.stringify(value, null, 2) : JSON.stringify(value);
+        const indexed = indexBody(Buffer.from(json));
+        const parsed = JSON.parse(json) as Record<string, unknown>;
+        expect(indexed.shape).toEqual({ ...parsed, Image1: [], Image3: [] });
+        expect([...indexed.bytes('Image1', 100)!]).toEqual(a);
+        expect([...indexed.bytes('Image3', 100)!]).toEqual(b);
+        expect(indexed.bytes('Image2', 100)).toBeNull();
+      }),
+    );
+  });
+
+  it.each([
+    ['not an object', '[1,2]'],
+    ['cut', '{"Image1":[1,2'],
+    ['trailing text', '{"a":1} x'],
+    ['a trailing comma', '{"a":1,}'],
+    ['no colon', '{"a" 1}'],
+    ['a bad string', '{"a":"\\x"}'],
+  ])('refuses a body that is %s', (_what, text) => {
+    expect(() => indexBody(Buffer.from(text))).toThrow(HttpError);
+  });
+
+  it.each([
+    ['a byte above 255', '[256]'],
+    ['a negative byte', '[-1]'],
+    ['a fraction', '[1.5]'],
+    ['a text', '["1"]'],
+    ['a nested array', '[[1]]'],
+    ['more bytes than allowed', '[1,2,3,4]'],
+  ])('refuses a picture with %s when it is read', (_what, array) => {
+    const indexed = indexBody(Buffer.from(`{"Image1":${array}}`));
+    expect(() => indexed.bytes('Image1', 3)).toThrow(HttpError);
+  });
+
+  it('keeps the last of repeated keys, as JSON.parse does', () => {
+    const indexed = indexBody(Buffer.from('{"Image1":[1],"Image1":"","Qty":"1","Qty":"2"}'));
+    expect(indexed.shape).toEqual({ Image1: '', Qty: '2' });
+    expect(indexed.bytes('Image1', 10)).toBeNull();
+  });
+});
+
+describe('pickups at a time', () => {
+  it('lets a bounded few hold a place and hands it on in arrival order', async () => {
+    const s = new Semaphore(2);
+    const order: string[] = [];
+    const a = await s.acquire();
+    const b = await s.acquire();
+    const c = s.acquire().then((release) => (order.push('c'), release));
+    const d = s.acquire().then((release) => (order.push('d'), release));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(order).toEqual([]);
+    a();
+    a(); // a second call gives nothing away
+    await c;
+    expect(order).toEqual(['c']);
+    expect(s.inUse).toBe(2);
+    b();
+    (await d)();
+    (await c)();
+    expect(s.inUse).toBe(0);
+  });
+});
+
+describe('slow clients', () => {
+  it('have limits for headers, whole requests and idle connections', () => {
+    expect(app.server.headersTimeout).toBe(HEADERS_TIMEOUT_MS);
+    expect(app.server.requestTimeout).toBe(REQUEST_TIMEOUT_MS);
+    expect(app.server.timeout).toBe(IDLE_TIMEOUT_MS);
+    expect(HEADERS_TIMEOUT_MS).toBeLessThanOrEqual(REQUEST_TIMEOUT_MS);
+  });
+});
+
+describe('formats', () => {
+  it.each([
+    [
+      'a punch at latitude 91',
+      'user/PunchUser/',
+      { Latitude: '91', Longitude: '14.5', Punch: 'PUNCHING IN', EmployeeID: 501 },
+      400,
+    ],
+    [
+      'a punch at longitude -180.5',
+      'user/PunchUser/',
+      { Latitude: '35.9', Longitude: '-180.5', Punch: 'PUNCHING IN', EmployeeID: 501 },
+      400,
+    ],
+    [
+      'a punch written with an exponent',
+      'user/PunchUser/',
+      { Latitude: '1e-7', Longitude: '-0.0001', Punch: 'PUNCHING IN', EmployeeID: 501 },
+      200,
+    ],
+    [
+      'a report in month 13',
+      'user/UpdateEmployeeLocationAndCheckJobs/',
+      { Longitude: '14.5', Latitude: '35.9', Time: '2024-13-05 14:07:09.123', EmployeeID: 501 },
+      400,
+    ],
+    [
+      'a report time without milliseconds',
+      'user/UpdateEmployeeLocationAndCheckJobs/',
+      { Longitude: '14.5', Latitude: '35.9', Time: '2024-03-05 14:07:09', EmployeeID: 501 },
+      400,
+    ],
+    [
+      'a report time with microseconds',
+      'user/UpdateEmployeeLocationAndCheckJobs/',
+      { Longitude: '14.5', Latitude: '35.9', Time: '2024-03-05 14:07:09.123456', EmployeeID: 501 },
+      200,
+    ],
+    [
+      'a report at latitude -90.0001',
+      'user/UpdateEmployeeLocationAndCheckJobs/',
+      { Longitude: '14.5', Latitude: '-90.0001', Time: '2024-03-05 14:07:09.123', EmployeeID: 501 },
+      400,
+    ],
+    [
+      'a status move at a position that is no number',
+      'employeeJob/UpdateCallStatus/',
+      { CallID: 1002, StatusID: 3, EmployeeID: 501, Latitude: 'north', Longitude: '14.5' },
+      400,
+    ],
+    [
+      'a status move before the first fix',
+      'employeeJob/UpdateCallStatus/',
+      { CallID: 1002, StatusID: 3, EmployeeID: 501, Latitude: null, Longitude: null },
+      200,
+    ],
+  ])('%s answers %i', async (_what, path, body, status) => {
+    expect((await post(app, path, body)).status).toBe(status);
+  });
+});
+
+describe('status moves', () => {
+  const move = (callId: number, to: number) =>
+    post(app, 'employeeJob/UpdateCallStatus/', {
+      CallID: callId,
+      StatusID: to,
+      EmployeeID: 501,
+      Latitude: '35.9',
+      Longitude: '14.5',
+    }).then((r) => r.status);
+
+  it.each([
+    ['Went for nothing back to New', 1012, 1, 409],
+    ['Completed back to On the way', 1009, 5, 409],
+    ['Acknowledged straight to Completed', 1003, 9, 409],
+    ['With client without a towing position to Towing', 1007, 11, 409],
+    ['Assigned to Rejected', 1002, 4, 200],
+    ['Assigned to Acknowledged', 1002, 3, 200],
+    ['Waiting for client to With client', 1008, 7, 200],
+    ['With client without a towing position to Completed', 1007, 9, 200],
+    ['Towing to Completed', 1011, 9, 200],
+    ['a status the call already has (a double tap)', 1005, 5, 200],
+  ])('%s answers %i', async (_what, callId, to, status) => {
+    expect(await move(callId, to)).toBe(status);
+  });
+
+  it('refuses the second of two different moves from the same status', async () => {
+    expect(await move(1002, 3)).toBe(200);
+    expect(await move(1002, 4)).toBe(409);
+    expect(await move(1002, 3)).toBe(200);
+  });
+});
+
+describe('a second writer on the database file', () => {
+  let dir: string;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is waited for instead of failing the request at once', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vantrel-lock-'));
+    const file = join(dir, 'vantrel.db');
+    const fileApp = await buildServer({ dbPath: file });
+    try {
+      // Another process takes the write lock, writes, and keeps it for 400 ms.
+      const holder = spawn(
+        process.execPath,
+        [
+          '-e',
+          `const db = new (require('better-sqlite3'))(process.argv[1]);
+           db.exec('BEGIN IMMEDIATE');
+           db.exec("UPDATE calls SET driver_comments = 'from the other writer' WHERE id = 1007");
+           console.log('locked');
+           Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 400);
+           db.exec('COMMIT');`,
+          file,
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      );
+      await new Promise<void>((resolve) => holder.stdout!.once('data', () => resolve()));
+      // A read followed by a write: begun as a plain transaction it would find its snapshot stale.
+      const res = await post(fileApp, 'employeeJob/AddStockAssignment/', {
+        StockUniqueItemID: 'STK-0001',
+        EmployeeID: 501,
+      });
+      expect(res.status).toBe(200);
+      await new Promise((r) => holder.once('exit', r));
+    } finally {
+      await fileApp.close();
+    }
+  });
+});
