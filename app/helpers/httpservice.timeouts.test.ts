@@ -45,7 +45,7 @@ describe('a server that never answers', () => {
     ),
   )('$name fails with a time-out when the answer stalls before its $stall', async ({ call, stall }) => {
     server.answer = { status: 200, headers: JSON_TYPE, body: EMPLOYEE, stall };
-    const http = new HttpService({ origin: server.origin, timeoutMs: 150 });
+    const http = new HttpService({ origin: server.origin, timeoutMs: 400 });
     await expect(call(http)).rejects.toThrow(RequestTimeoutError);
     expect(server.requests).toHaveLength(1);
     // The client gave the connection up, so hung requests cannot use up a host's few.

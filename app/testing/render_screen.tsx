@@ -1,7 +1,7 @@
 // Mounts a screen inside the real navigator view, with the test platform and a scripted back-end,
 // so that view checks run in Vitest (jsdom).
 import { ThemeProvider } from '@mui/material';
-import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { cleanup, configure, render, type RenderResult } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { onTestFinished } from 'vitest';
 import { setPlatform } from '../platform';
@@ -54,6 +54,9 @@ export interface RenderedScreen extends RenderResult {
 }
 
 const API_PREFIX = '/services/api/';
+
+// Lazy chunks and several files in parallel can take more than the default second to show.
+configure({ asyncUtilTimeout: 5000 });
 
 function placeholder(id: ScreenId): { label: string; Icon: () => null; build: () => ReactNode } {
   return { label: id, Icon: () => null, build: () => <div data-testid={`screen-${id}`}>screen {id}</div> };
