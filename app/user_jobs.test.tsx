@@ -88,6 +88,13 @@ describe('UserJobs', () => {
     expect(screen.queryByRole('button', { name: 'Pin Parish Club to the top' })).toBeNull();
   });
 
+  it('the Map button opens the map dialog', async () => {
+    const r = open();
+    await screen.findByText('Parish Club');
+    fireEvent.click(screen.getByRole('button', { name: 'Map' }));
+    await waitFor(() => expect(r.nav.stack.at(-1)?.kind).toBe('dialog'));
+  });
+
   it('opens the navigation app from a name', async () => {
     open();
     fireEvent.click(await screen.findByText("Ta' Paris Bakery"));

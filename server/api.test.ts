@@ -195,9 +195,10 @@ describe('seeded lists decode with the app readers and reach every screen state'
     expect(today.length).toBeGreaterThan(tomorrow.length);
     expect(tomorrow.length).toBeGreaterThan(0);
     const localities = today.map((e) => e.localityName);
-    const groups = localities.filter((l, i) => l !== localities[i - 1]);
-    expect(new Set(groups).size).toBe(groups.length);
-    expect(groups.length).toBeGreaterThanOrEqual(3);
+    const groups = localities.filter((l, i) => i === 0 || l !== localities[i - 1]);
+    // The round starts at a site with no locality (and no id), and Birkirkara comes back at its end.
+    expect(groups).toEqual(['', 'Birkirkara', 'Mosta', 'Qormi', 'Sliema', 'Birkirkara']);
+    expect(today[0]!.establishmentId).toBe('');
     expect(today.some((e) => e.glassIsStraggler)).toBe(true);
     expect(today.some((e) => e.glassAlreadyPicked)).toBe(true);
     expect(today.some((e) => e.contactNumber === '')).toBe(true);
@@ -208,13 +209,15 @@ describe('seeded lists decode with the app readers and reach every screen state'
   it('the sort material puts its establishments first within each locality', async () => {
     await loginUser('organic', 'organic123');
     const list = (await http.getEstablishments('Organic', false))!;
-    const byLocality = new Map<string, boolean[]>();
-    for (const e of list)
-      byLocality.set(e.localityName, [...(byLocality.get(e.localityName) ?? []), e.openSkips]);
-    for (const flags of byLocality.values())
-      expect(flags).toEqual([...flags].sort((a, b) => Number(b) - Number(a)));
+    // Each run of one locality, in the round's order.
+    const runs: boolean[][] = [];
+    list.forEach((e, i) => {
+      if (i === 0 || e.localityName !== list[i - 1]!.localityName) runs.push([]);
+      runs.at(-1)!.push(e.openSkips);
+    });
+    for (const flags of runs) expect(flags).toEqual([...flags].sort((a, b) => Number(b) - Number(a)));
     // A locality with no organic pickups still arrives (the table shows its heading alone).
-    expect([...byLocality.values()].some((flags) => flags.every((f) => !f))).toBe(true);
+    expect(runs.some((flags) => flags.every((f) => !f))).toBe(true);
   });
 
   it('routes 0, 7 and 9; details differ by direction and hold segments and markers', async () => {
@@ -355,6 +358,17 @@ describe('a change shows in the next answer', () => {
         expect(pickup?.images[0]).toMatchObject({ length: jpeg.length, head: [...jpeg.subarray(0, 16)] });
         expect(pickup?.images[1]).toBeNull();
         expect(pickup?.images[2]?.length).toBe(jpeg.length);
+      },
+    ],
+    [
+      'the site without an id takes a pickup like any other',
+      async () => {
+        await loginUser('crew', 'crew123');
+        const blank = async () =>
+          (await http.getEstablishments('Mixed Waste', false))!.find((e) => e.establishmentId === '');
+        expect((await blank())?.mixedWasteAlreadyPicked).toBe(false);
+        expect(await http.SubmitPickup('', 'MixedWaste', '-1', '', '', '')).toBe(true);
+        expect((await blank())?.mixedWasteAlreadyPicked).toBe(true);
       },
     ],
   ];

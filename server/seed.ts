@@ -277,8 +277,23 @@ type EstablishmentSeed = {
   tomorrow: Item[];
 };
 
-// Grouped by locality, as the table expects; Qormi has no organic pickups at all.
+// Grouped by locality, as the table expects; Qormi has no organic pickups at all. The first site
+// has neither an id nor a locality (it counts as pinned until the crew pins one), and Birkirkara
+// comes back at the end of the round.
 const ESTABLISHMENTS: EstablishmentSeed[] = [
+  {
+    id: '',
+    name: 'Unregistered Kiosk',
+    contact: '',
+    lat: 35.8935,
+    lon: 14.4702,
+    locality: '',
+    today: [
+      ['Glass', 1],
+      ['MixedWaste', 2, true],
+    ],
+    tomorrow: [],
+  },
   {
     id: 'EST-101',
     name: "Ta' Paris Bakery",
@@ -422,6 +437,21 @@ const ESTABLISHMENTS: EstablishmentSeed[] = [
       ['MixedWaste', 1, true],
     ],
     tomorrow: [],
+  },
+  {
+    id: 'EST-104',
+    name: 'Birkirkara Depot Canteen',
+    contact: '+35621000104',
+    lat: 35.8959,
+    lon: 14.4661,
+    locality: 'Birkirkara',
+    today: [
+      ['Glass', 4, true],
+      ['Cardboard', 2, false, true],
+      ['BCRS', 6],
+      ['VendingMachines', 2, true],
+    ],
+    tomorrow: [['Plastic', 1]],
   },
 ];
 

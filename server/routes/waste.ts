@@ -81,19 +81,38 @@ type ItemRow = {
   driver: number;
 };
 
+/** Within each run of one locality (schedule order), the sort material's sites come first. */
+export function materialFirstWithinRuns<T extends { locality: string; has_material: number }>(
+  rows: T[],
+): T[] {
+  const out: T[] = [];
+  let run: T[] = [];
+  const flush = () => {
+    out.push(...run.filter((r) => r.has_material === 1), ...run.filter((r) => r.has_material !== 1));
+    run = [];
+  };
+  for (const r of rows) {
+    if (run.length > 0 && run[0]!.locality !== r.locality) flush();
+    run.push(r);
+  }
+  flush();
+  return out;
+}
+
 function establishments(db: Db, date: string, materialKey: string) {
-  // Grouped by locality in schedule order; within a locality the sort material's sites come first.
-  const rows = db
-    .prepare(
-      `SELECT s.snapshot_id, s.establishment_id, s.collection_date, e.name, e.contact_number, e.latitude, e.longitude,
-              e.locality,
-              EXISTS (SELECT 1 FROM schedule_items i WHERE i.snapshot_id = s.snapshot_id AND i.waste_key = ?) AS has_material,
-              MIN(s.position) OVER (PARTITION BY e.locality) AS locality_position
-         FROM schedules s JOIN establishments e ON e.id = s.establishment_id
-        WHERE s.collection_date = ?
-        ORDER BY locality_position, e.locality, has_material DESC, s.position`,
-    )
-    .all(materialKey, date) as ScheduleRow[];
+  // The round's order, as scheduled: a locality visited twice comes twice.
+  const rows = materialFirstWithinRuns(
+    db
+      .prepare(
+        `SELECT s.snapshot_id, s.establishment_id, s.collection_date, e.name, e.contact_number, e.latitude, e.longitude,
+                e.locality,
+                EXISTS (SELECT 1 FROM schedule_items i WHERE i.snapshot_id = s.snapshot_id AND i.waste_key = ?) AS has_material
+           FROM schedules s JOIN establishments e ON e.id = s.establishment_id
+          WHERE s.collection_date = ?
+          ORDER BY s.position`,
+      )
+      .all(materialKey, date) as ScheduleRow[],
+  );
   const items = db
     .prepare(
       `SELECT i.* FROM schedule_items i JOIN schedules s ON s.snapshot_id = i.snapshot_id WHERE s.collection_date = ?`,
