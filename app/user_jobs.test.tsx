@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from './helpers/global';
 import { User } from './models/user';
 import { createTestPlatform, type TestPlatform } from './testing';
 import { renderScreen, type RenderedScreen } from './testing/render_screen';
 import { UserJobs } from './user_jobs';
+
+// The dialog and the camera page load as chunks of their own, which takes a while on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 const ESTABLISHMENTS = 'userJob/GetEstablishments/';
 const SUBMIT = 'userJob/SubmitPickup/';

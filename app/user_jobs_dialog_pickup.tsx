@@ -114,10 +114,18 @@ export function UserJobsDialogPickup(props: {
         )}
       </Box>
       <DialogActions>
-        <Button variant="text" onClick={() => state.cancel()} sx={{ color: pickupColors.cancel, fontSize: fontPx(14) }}>
+        <Button
+          variant="text"
+          onClick={() => state.cancel()}
+          sx={{ color: pickupColors.cancel, fontSize: fontPx(14) }}
+        >
           Cancel
         </Button>
-        <Button variant="text" onClick={() => void state.submit()} sx={{ color: pickupColors.submit, fontSize: fontPx(14) }}>
+        <Button
+          variant="text"
+          onClick={() => void state.submit()}
+          sx={{ color: pickupColors.submit, fontSize: fontPx(14) }}
+        >
           Submit
         </Button>
       </DialogActions>
