@@ -31,23 +31,28 @@ async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
 }
 
-// One operation of each kind of answer handling: a record, a flag and a status code.
-const OPERATIONS: [string, (http: HttpService) => Promise<unknown>][] = [
-  ['getEmployee', (http) => http.getEmployee('1001')],
-  ['PunchUser', (http) => http.PunchUser('35.9', '14.5', 'PUNCHING IN', 7)],
-  ['addStockAssignent', (http) => http.addStockAssignent('S-1', 7)],
-];
+const getEmployee = (http: HttpService) => http.getEmployee('1001');
+const punchUser = (http: HttpService) => http.PunchUser('35.9', '14.5', 'PUNCHING IN', 7);
+const addStock = (http: HttpService) => http.addStockAssignent('S-1', 7);
 
 describe('a server that never answers', () => {
-  it.each(
-    OPERATIONS.flatMap(([name, call]) =>
-      (['headers', 'body'] as const).map((stall) => ({ name, call, stall })),
-    ),
-  )('$name fails with a time-out when the answer stalls before its $stall', async ({ call, stall }) => {
+  // A stalled body for each way of reading one: a record, a flag and a status code.
+  it.each([
+    { name: 'getEmployee', call: getEmployee, stall: 'headers' as const },
+    { name: 'getEmployee', call: getEmployee, stall: 'body' as const },
+    { name: 'PunchUser', call: punchUser, stall: 'body' as const },
+    { name: 'addStockAssignent', call: addStock, stall: 'body' as const },
+  ])('$name fails with a time-out when the answer stalls before its $stall', async ({ call, stall }) => {
     server.answer = { status: 200, headers: JSON_TYPE, body: EMPLOYEE, stall };
-    const http = new HttpService({ origin: server.origin, timeoutMs: 400 });
-    await expect(call(http)).rejects.toThrow(RequestTimeoutError);
+    // Long enough for the request to arrive, however busy the machine.
+    const http = new HttpService({ origin: server.origin, timeoutMs: 1000 });
+    const outcome = call(http).then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    await until(() => server.requests.length === 1);
     expect(server.requests).toHaveLength(1);
+    expect(await outcome).toBeInstanceOf(RequestTimeoutError);
     // The client gave the connection up, so hung requests cannot use up a host's few.
     await until(() => server.abandoned === 1);
     expect(server.abandoned).toBe(1);

@@ -48,10 +48,15 @@ describe('fetchDirectionRoute', () => {
     'fails with a time-out when the answer stalls before its %s',
     async (stall) => {
       server.answer = { status: 200, body: JSON.stringify({ routes: [{ geometry: '??' }] }), stall };
-      await expect(
-        fetchDirectionRoute([14.5, 35.9], [14.25, 35.905], { ...options, timeoutMs: 150 }),
-      ).rejects.toThrow(RequestTimeoutError);
+      // Long enough for the request to arrive, however busy the machine.
+      const outcome = fetchDirectionRoute([14.5, 35.9], [14.25, 35.905], {
+        ...options,
+        timeoutMs: 1000,
+      }).catch((e: unknown) => e);
+      for (let i = 0; i < 200 && server.requests.length === 0; i++)
+        await new Promise((r) => setTimeout(r, 10));
       expect(server.requests).toHaveLength(1);
+      expect(await outcome).toBeInstanceOf(RequestTimeoutError);
     },
   );
 
