@@ -101,8 +101,8 @@ const REFUSED = Symbol('refused');
 
 /**
  * The client of the firm's back-end. Stateless: each screen makes its own, and nothing is
- * carried between requests. A status other than 200 gives the operation's empty result;
- * transport errors and undecodable answers reject.
+ * carried between requests. A status other than 200 (a redirect too) gives the operation's
+ * empty result; transport errors, time-outs and undecodable answers reject.
  */
 export class HttpService {
   private readonly _origin: string | undefined;
