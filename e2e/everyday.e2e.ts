@@ -139,7 +139,7 @@ test('the app is served compressed, with a favicon and no failed request', async
   await page.waitForLoadState('networkidle');
   expect(failed).toEqual([]);
   const entry = await page.evaluate(
-    () => document.querySelector<HTMLScriptElement>('script[type="module"][src]')!.src,
+    () => document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')!.href,
   );
   expect(encodings.get(entry)).toBe('br');
   const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href);

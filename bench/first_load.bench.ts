@@ -1,0 +1,176 @@
+// The login page's first load on a slow phone: Chromium with the CPU 4× slower, a cold cache, a
+// 412×915 window. Measures the first contentful paint and the moment "Login" can be pressed (the
+// button is there and the main thread has come back to take a tap), against a minimal page of the
+// same widgets (bench/first_load/) built with the same Vite settings and served by the same demo
+// back-end in the same run; and the JavaScript the login page loads, gzip-compressed.
+// Run: npx tsx bench/first_load.bench.ts (or npm run bench -- first_load)
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
+import { median, verdict } from './lib';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 915 };
+const GOALS = { usable: 0.8, paint: 0.3, loginJsKb: 150 };
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function buildSites(site: string): Promise<void> {
+  const common = { configFile: join(projectRoot, 'vite.config.ts'), mode: 'demo', logLevel: 'warn' as const };
+  await build({ ...common, build: { outDir: site, emptyOutDir: true } });
+  await build({
+    ...common,
+    root: join(projectRoot, 'bench/first_load'),
+    build: { outDir: join(site, 'minimal'), emptyOutDir: true },
+  });
+}
+
+function startServer(site: string): Promise<{ child: ChildProcess; origin: string }> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: projectRoot,
+      env: { ...process.env, PORT: '0', VANTREL_DB: ':memory:', VANTREL_STATIC: site },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (m) resolvePromise({ child, origin: m[1]! });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) => reject(new Error(`demo back-end exited with ${code}:\n${out}`)));
+  });
+}
+
+interface Load {
+  paint: number;
+  usable: number;
+  scripts: { url: string; encoding: string | undefined }[];
+}
+
+// Runs in the page before any of its scripts.
+function recorder(): void {
+  const w = window as unknown as { __load: { paint: number | null; usable: number | null } };
+  w.__load = { paint: null, usable: null };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__load.paint = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  let seen = false;
+  new MutationObserver(() => {
+    if (seen) return;
+    const login = [...document.querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === 'Login' && !b.disabled,
+    );
+    if (!login) return;
+    seen = true;
+    // The first task after the button is drawn: a tap would be handled from here on.
+    setTimeout(() => (w.__load.usable = performance.now()), 0);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function load(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const scripts: Load['scripts'] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script')
+      scripts.push({ url: r.url(), encoding: r.headers()['content-encoding'] });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(recorder);
+  await page.goto(url, { waitUntil: 'commit' });
+  const figures = await page.waitForFunction(
+    () => {
+      const l = (window as unknown as { __load: { paint: number | null; usable: number | null } }).__load;
+      return l.paint !== null && l.usable !== null ? { paint: l.paint, usable: l.usable } : null;
+    },
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  const { paint, usable } = (await figures.jsonValue())!;
+  // What the login page fetches at its start, also after "Login" is drawn.
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return { paint, usable, scripts };
+}
+
+/** Gzip size of a built file, as the server's .gz copy has it (or compressed here if there is none). */
+function gzipBytes(site: string, url: string): number {
+  const file = join(site, decodeURIComponent(new URL(url).pathname));
+  if (existsSync(file + '.gz')) return statSync(file + '.gz').size;
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+export default async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('  FAIL: no Chromium (set CHROMIUM_PATH or install Debian’s chromium)');
+    process.exitCode = 1;
+    return;
+  }
+  const site = mkdtempSync(join(tmpdir(), 'vantrel-first-load-'));
+  let server: ChildProcess | null = null;
+  let browser: Browser | null = null;
+  try {
+    await buildSites(site);
+    const started = await startServer(site);
+    server = started.child;
+    browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+    // One warm-up of each, not counted: the server's and the browser's own first-use costs.
+    await load(browser, started.origin + '/');
+    await load(browser, started.origin + '/minimal/');
+    const app: Load[] = [];
+    const minimal: Load[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await load(browser, started.origin + '/'));
+      minimal.push(await load(browser, started.origin + '/minimal/'));
+    }
+    const m = (loads: Load[], key: 'paint' | 'usable') => median(loads.map((l) => l[key]));
+    const scripts = app.at(-1)!.scripts;
+    const loginJs = scripts.reduce((sum, s) => sum + gzipBytes(site, s.url), 0) / 1000;
+    const minimalJs = minimal.at(-1)!.scripts.reduce((sum, s) => sum + gzipBytes(site, s.url), 0) / 1000;
+    const encodings = [...new Set(scripts.map((s) => s.encoding ?? 'none'))].join(', ');
+    console.log(
+      `first load: CPU ${CPU_SLOWDOWN}× slower, cold cache, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS}`,
+    );
+    console.log(
+      `  login page JS: ${scripts.length} files, ${loginJs.toFixed(1)} kB gzip, served as ${encodings}; minimal page: ${minimalJs.toFixed(1)} kB gzip`,
+    );
+    const usable = [m(app, 'usable'), m(minimal, 'usable')] as const;
+    const paint = [m(app, 'paint'), m(minimal, 'paint')] as const;
+    verdict(
+      '"Login" usable vs minimal page',
+      usable[0] / usable[1],
+      usable[0] / usable[1] <= GOALS.usable,
+      `${usable[0].toFixed(0)} ms vs ${usable[1].toFixed(0)} ms (goal: ≤ ${GOALS.usable}×)`,
+    );
+    verdict(
+      'first paint vs minimal page',
+      paint[0] / paint[1],
+      paint[0] / paint[1] < GOALS.paint,
+      `${paint[0].toFixed(0)} ms vs ${paint[1].toFixed(0)} ms (goal: < ${GOALS.paint}×)`,
+    );
+    verdict(
+      'login page JS, gzip',
+      loginJs / GOALS.loginJsKb,
+      loginJs <= GOALS.loginJsKb && encodings === 'br',
+      `${loginJs.toFixed(1)} kB vs the ${GOALS.loginJsKb} kB budget, served ${encodings} (goal: ≤ budget, brotli)`,
+    );
+  } finally {
+    await browser?.close();
+    server?.kill();
+    rmSync(site, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

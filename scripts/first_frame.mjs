@@ -1,0 +1,116 @@
+// Vite plugin (build only): lets the page draw its first frame (the shell in index.html) before any
+// script runs. The entry is fetched at once as a module preload but started only after that frame;
+// the font stylesheet (only @font-face rules) no longer holds the frame back; and the browser
+// platform's chunks, which the start imports next, are preloaded with the entry.
+
+import pngjs from 'pngjs';
+
+const BROWSER_PLATFORM = /\/app\/platform\/browser\/index\.ts$/;
+
+/** The rewritten page; exported for its test. */
+export function rewriteIndexHtml(html, preloads = []) {
+  let entry = null;
+  let out = html.replace(/\n?[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src) => {
+    entry = src;
+    return '';
+  });
+  if (entry === null) throw new Error('first-frame plugin: no entry script in index.html');
+  out = out.replace(
+    /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+    (_m, href) =>
+      `<link rel="stylesheet" crossorigin href="${href}" media="print" onload="this.media='all'">`,
+  );
+  const links = [entry, ...preloads].map((href) => `<link rel="modulepreload" crossorigin href="${href}">`);
+  // After the first frame has been painted (a task after the frame's animation callback); at once
+  // when the page is hidden, where frames do not come.
+  // The logo is decoded first, so that the frame painted before the script's long first task
+  // already shows it.
+  const boot =
+    `<script type="module">const start=()=>import(${JSON.stringify(entry)});` +
+    `const logo=document.querySelector('[data-first-frame] img');` +
+    `(logo&&logo.decode?logo.decode():Promise.resolve()).catch(()=>{}).then(()=>` +
+    `document.visibilityState==='hidden'?start():requestAnimationFrame(()=>setTimeout(start,0)));</script>`;
+  return out.replace(/\n?\s*<\/head>/, `\n    ${links.join('\n    ')}\n    ${boot}\n  </head>`);
+}
+
+/**
+ * The first frame's images become data URIs decoded with the frame, so that the logo is in the very
+ * first paint instead of waiting for its own request and decoding.
+ */
+/**
+ * The PNG at half its width and height (each pixel the mean of four, weighted by alpha): the logo is
+ * drawn at a quarter of its stored size, and a smaller image decodes sooner.
+ */
+export function halve(png) {
+  const src = pngjs.PNG.sync.read(png);
+  const w = src.width >> 1;
+  const h = src.height >> 1;
+  const out = new pngjs.PNG({ width: w, height: h });
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const acc = [0, 0, 0, 0];
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
+        const i = ((2 * y + dy) * src.width + 2 * x + dx) * 4;
+        const a = src.data[i + 3];
+        for (let c = 0; c < 3; c++) acc[c] += src.data[i + c] * a;
+        acc[3] += a;
+      }
+      const o = (y * w + x) * 4;
+      for (let c = 0; c < 3; c++) out.data[o + c] = acc[3] === 0 ? 0 : Math.round(acc[c] / acc[3]);
+      out.data[o + 3] = Math.round(acc[3] / 4);
+    }
+  return pngjs.PNG.sync.write(out);
+}
+
+export function inlineFirstFrameImages(html, sourceOf) {
+  return html.replace(
+    /(<div class="vantrel-first-frame"[^>]*>\s*<img) src="([^"]+\.png)"/g,
+    (m, head, src) => {
+      const source = sourceOf(src);
+      if (source === null || source === undefined) return m;
+      const base64 = halve(Buffer.from(source)).toString('base64');
+      return `${head} src="data:image/png;base64,${base64}"`;
+    },
+  );
+}
+
+export function firstFrame() {
+  let base = './';
+  return {
+    name: 'vantrel-first-frame',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const platform = chunks.find((c) => BROWSER_PLATFORM.test(c.facadeModuleId ?? ''));
+        const entry = ctx.chunk?.fileName;
+        const files = platform ? [platform.fileName, ...platform.imports.filter((f) => f !== entry)] : [];
+        return rewriteIndexHtml(
+          html,
+          files.map((f) => base + f),
+        );
+      },
+    },
+    // Asset addresses in the page are final only here.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        page.source = inlineFirstFrameImages(String(page.source), (src) => {
+          const asset = bundle[src.replace(/^\.?\//, '')];
+          return asset?.type === 'asset' ? asset.source : null;
+        });
+      },
+    },
+  };
+}
