@@ -6,7 +6,8 @@ import { test } from './fixtures';
 test.skip(!process.env.SCREENSHOTS, 'set SCREENSHOTS=1 to render the screenshots');
 test.use({
   viewport: { width: 412, height: 915 },
-  permissions: ['geolocation'],
+  // Notifications allowed: otherwise the one-time "Notifications are off" toast is in the pictures.
+  permissions: ['geolocation', 'notifications'],
   geolocation: { latitude: 35.9, longitude: 14.5 },
 });
 
