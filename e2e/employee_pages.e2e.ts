@@ -1,0 +1,244 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test, type Demo } from './fixtures';
+import { drawer, employeeToScreen, openApp, openDrawer, recordToasts, screen, shownToasts } from './steps';
+
+const EMPLOYEE_1001 = 501;
+const LOCATION = 'user/UpdateEmployeeLocationAndCheckJobs/';
+const TIME_ZONE = 'Europe/Malta';
+
+test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: 35.89891234, longitude: 14.5 } });
+
+const statusLines = (page: Page) => page.getByTestId('status-line').allInnerTexts();
+
+/** The texts of a table's cells, row by row, headings first. */
+async function cells(table: Locator): Promise<string[][]> {
+  return table
+    .locator('tr')
+    .evaluateAll((rows) =>
+      rows.map((r) => [...r.querySelectorAll('th, td')].map((c) => c.textContent ?? '')),
+    );
+}
+
+async function api<T>(request: APIRequestContext, demo: Demo, path: string): Promise<T> {
+  const res = await request.post(`${demo.origin}/services/api/${path}`, {
+    data: { EmployeeID: EMPLOYEE_1001 },
+  });
+  expect(res.status()).toBe(200);
+  return (await res.json()) as T;
+}
+
+async function locationBodies(demo: Demo): Promise<Record<string, unknown>[]> {
+  return (await demo.requests(LOCATION)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+}
+
+// The back-end writes local times without a zone; these spell them as the app must, without the app's code.
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+function parts(local: string): { y: string; mo: string; d: string; h: string; mi: string } {
+  const m = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)/.exec(local);
+  if (!m) throw new Error(`not a local time: ${local}`);
+  return { y: m[1]!, mo: m[2]!, d: m[3]!, h: m[4] === '00' ? '24' : m[4]!, mi: m[5]! };
+}
+function rosterText(local: string): string {
+  const p = parts(local);
+  const day = WEEKDAYS[new Date(Date.UTC(+p.y, +p.mo - 1, +p.d)).getUTCDay()];
+  return `${day} ${p.d}-${p.mo}-${p.y.slice(2)} @ ${p.h}:${p.mi}`;
+}
+function dateText(local: string): string {
+  const p = parts(local);
+  return `${p.d}-${p.mo}-${p.y} @ ${p.h}:${p.mi}`;
+}
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
+
+test('an employee punches in and out; the background reports carry the position only while punched in', async ({
+  page,
+  demo,
+}) => {
+  await recordToasts(page);
+  await page.clock.install();
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'Punch In/Out');
+  await expect(screen(page, 'EmployeePunchInOut')).toBeVisible();
+
+  // The seed's newest punching is yesterday's punch out, shown in deep orange (it was modified).
+  const punchIn = page.getByRole('button', { name: 'Punch In', exact: true });
+  await expect(punchIn).toBeEnabled();
+  expect(await statusLines(page)).toEqual([
+    'Loading previous punchings...',
+    'Getting GPS location...',
+    'Location acquired: 35.8989, 14.5000',
+    'Punch In button enabled.',
+    'Refresh in 30s... ',
+  ]);
+  const rows = page.getByRole('list', { name: 'Punchings' }).getByRole('listitem');
+  await expect(rows.first()).toHaveText(/^PUNCHING OUT {4}- {4}\d\d-\d\d-\d{4} @ \d\d:\d\d$/);
+  await expect(rows.first()).toHaveCSS('color', 'rgb(255, 87, 34)');
+  await expect(rows.nth(1)).toHaveText(/^PUNCHING IN {8}- {4}/);
+  await expect(rows.nth(1)).toHaveCSS('color', 'rgb(0, 0, 0)');
+
+  // Not punched in: the reports carry the employee alone.
+  await expect.poll(async () => (await locationBodies(demo)).length).toBeGreaterThan(0);
+  expect(await locationBodies(demo)).toEqual([{ EmployeeID: EMPLOYEE_1001 }]);
+
+  await punchIn.click();
+  const punchOut = page.getByRole('button', { name: 'Punch Out', exact: true });
+  await expect(punchOut).toBeEnabled();
+  expect((await statusLines(page)).slice(3)).toEqual(['Punch Out button enabled', 'Refresh in 30s... ']);
+  await expect(rows.first()).toHaveText(/^PUNCHING IN {8}- {4}/);
+  expect((await demo.requests('user/PunchUser/')).map((r) => JSON.parse(r.body) as unknown)).toEqual([
+    { Latitude: '35.89891234', Longitude: '14.5', Punch: 'PUNCHING IN', EmployeeID: EMPLOYEE_1001 },
+  ]);
+  expect((await demo.get<{ IsPunchedIn: boolean }>('/__test/state/employee/1001')).IsPunchedIn).toBe(true);
+
+  await demo.clearRequests();
+  await page.clock.runFor(10_000);
+  await expect.poll(async () => (await locationBodies(demo)).length).toBeGreaterThan(0);
+  expect((await locationBodies(demo))[0]).toMatchObject({
+    Latitude: '35.8989',
+    Longitude: '14.5000',
+    EmployeeID: EMPLOYEE_1001,
+  });
+
+  await punchOut.click();
+  await expect(punchIn).toBeEnabled();
+  await demo.clearRequests();
+  await page.clock.runFor(10_000);
+  await expect.poll(async () => (await locationBodies(demo)).length).toBeGreaterThan(0);
+  expect((await locationBodies(demo))[0]).toEqual({ EmployeeID: EMPLOYEE_1001 });
+  expect(await shownToasts(page)).toEqual(['Punch In Successful!', 'Punch Out Successful!']);
+  expect((await demo.get<unknown[]>('/__test/state/punchings/1001')).slice(0, 2)).toMatchObject([
+    { punchingType: 'PUNCHING OUT', latitude: '35.89891234', longitude: '14.5' },
+    { punchingType: 'PUNCHING IN' },
+  ]);
+});
+
+test('an employee who may not punch is told so and offered no button; a failed punch says so', async ({
+  page,
+  demo,
+}) => {
+  await recordToasts(page);
+  await openApp(page);
+  await employeeToScreen(page, '1002', 'Punch In/Out');
+  await expect(page.getByText('WARNING! Employee punchin/punchout disabled')).toBeVisible();
+  expect(await statusLines(page)).toEqual([
+    'Loading previous punchings...',
+    'WARNING! Employee punchin/punchout disabled',
+  ]);
+  await expect(page.getByRole('button', { name: /Punch|Reloading/ })).toHaveCount(0);
+
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Logout' }).click();
+  await demo.fault({ path: 'user/PunchUser/', status: 500 });
+  await employeeToScreen(page, '1001', 'Punch In/Out');
+  await page.getByRole('button', { name: 'Punch In', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Reloading in progress...' })).toBeDisabled();
+  await expect.poll(() => shownToasts(page)).toEqual(['Failed to punch in....']);
+});
+
+test('the roster shows every shift as formatted, bold when it starts today', async ({
+  page,
+  demo,
+  request,
+}) => {
+  const { roster } = await api<{ roster: { shiftStart: string; shiftEnd: string }[] }>(
+    request,
+    demo,
+    'employeeJob/GetRoster/',
+  );
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'Roster');
+  const table = page.getByRole('table', { name: 'Roster' });
+  await expect(table.locator('tbody tr')).toHaveCount(roster.length);
+  expect(await cells(table)).toEqual([
+    ['StartTime', 'EndTime'],
+    ...roster.map((r) => [rosterText(r.shiftStart), rosterText(r.shiftEnd)]),
+  ]);
+  const weights = await table
+    .locator('tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((r) => [...r.querySelectorAll('p')].map((p) => getComputedStyle(p).fontWeight)),
+    );
+  expect(weights).toEqual(
+    roster.map((r) => (r.shiftStart.startsWith(today()) ? ['700', '700'] : ['400', '400'])),
+  );
+  // The seed has a shift that started yesterday and ends today, and two that start today.
+  expect(
+    roster.filter((r) => !r.shiftStart.startsWith(today()) && r.shiftEnd.startsWith(today())),
+  ).toHaveLength(1);
+  expect(weights.filter((w) => w[0] === '700')).toHaveLength(2);
+
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Logout' }).click();
+  await employeeToScreen(page, '1003', 'Roster');
+  await expect(page.getByText('No Roster assigned')).toBeVisible();
+  expect(await cells(page.getByRole('table', { name: 'Roster' }))).toEqual([
+    ['StartTime', 'EndTime'],
+    ['No Roster assigned', ''],
+  ]);
+});
+
+interface ReportJson {
+  callDate: string;
+  vehicleRegistration: string;
+  vehicleMake: string;
+  vehicleModel: string;
+  callPlaceOfAssistance: string;
+  callTowingTo: string;
+  callCancelled: string;
+  callCharges?: number;
+  callChargeSettled: boolean;
+}
+
+test('the report shows the owed fund and every call as formatted, with the charge styles', async ({
+  page,
+  demo,
+  request,
+}) => {
+  const { jobs } = await api<{ jobs: ReportJson[] }>(request, demo, 'employeeJob/GetRsaReport/');
+  const { charge } = await api<{ charge: number }>(request, demo, 'employeeJob/GetRsaCharges/');
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'Roster');
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'RSA Report' }).click();
+  const table = page.getByRole('table', { name: 'RSA Report' });
+  await expect(table.locator('tbody tr')).toHaveCount(jobs.length);
+  await expect(page.getByTestId('owed-fund')).toHaveText(` €${charge.toFixed(2)}`);
+  expect(await cells(table)).toEqual([
+    ['Date', 'Vehicle', 'Assistance Place', 'Towing to Place', 'Charges', 'Cancelled'],
+    ...jobs.map((j) => [
+      dateText(j.callDate),
+      `${j.vehicleRegistration} ${j.vehicleMake}/${j.vehicleModel}`,
+      j.callPlaceOfAssistance,
+      j.callTowingTo,
+      (j.callCharges ?? 0).toFixed(2),
+      j.callCancelled,
+    ]),
+  ]);
+  const looks = await table
+    .locator('[data-charge]')
+    .evaluateAll((els) =>
+      els.map((e) => `${getComputedStyle(e).textDecorationLine} ${getComputedStyle(e).fontWeight}`),
+    );
+  const expected = jobs.map((j) =>
+    j.callChargeSettled ? 'line-through 400' : (j.callCharges ?? 0) !== 0 ? 'none 700' : 'none 400',
+  );
+  expect(looks).toEqual(expected);
+  // The seed reaches every style and a cancelled call.
+  expect(new Set(expected)).toEqual(new Set(['line-through 400', 'none 700', 'none 400']));
+  expect(jobs.some((j) => j.callCancelled === 'Yes')).toBe(true);
+
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Logout' }).click();
+  await employeeToScreen(page, '1003', 'Roster');
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'RSA Report' }).click();
+  await expect(page.getByText('No Jobs')).toBeVisible();
+  expect((await cells(page.getByRole('table', { name: 'RSA Report' })))[1]).toEqual([
+    'No Jobs',
+    '',
+    '',
+    '',
+    '',
+    '',
+  ]);
+  await expect(page.getByTestId('owed-fund')).toHaveText(' €0.00');
+});
