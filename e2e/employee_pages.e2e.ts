@@ -6,7 +6,10 @@ const EMPLOYEE_1001 = 501;
 const LOCATION = 'user/UpdateEmployeeLocationAndCheckJobs/';
 const TIME_ZONE = 'Europe/Malta';
 
-test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: 35.89891234, longitude: 14.5 } });
+test.use({
+  permissions: ['geolocation', 'notifications'],
+  geolocation: { latitude: 35.89891234, longitude: 14.5 },
+});
 
 const statusLines = (page: Page) => page.getByTestId('status-line').allInnerTexts();
 
