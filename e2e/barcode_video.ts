@@ -1,0 +1,46 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { setZXingModuleOverrides, writeBarcode } from 'zxing-wasm/writer';
+
+const W = 640;
+const H = 480;
+const MODULE_PX = 4;
+const BAND_PX = 200;
+// Studio-range luma for black and white, as a camera delivers them.
+const BLACK = 16;
+const WHITE = 235;
+
+let ready = false;
+function useBundledWasm(): void {
+  if (ready) return;
+  // The writer's WebAssembly from the installed package, never from a CDN.
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'));
+  setZXingModuleOverrides({
+    wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength),
+  });
+  ready = true;
+}
+
+/**
+ * Writes a short Y4M video of one Code 128 barcode on white, for Chromium's fake camera
+ * (`--use-file-for-fake-video-capture`), which plays it in a loop.
+ */
+export async function writeBarcodeVideo(text: string, file: string): Promise<void> {
+  useBundledWasm();
+  const { symbol, error } = await writeBarcode(text, { format: 'Code128' });
+  if (error) throw new Error(`barcode for ${text}: ${error}`);
+  const widthPx = symbol.width * MODULE_PX;
+  if (widthPx > W - 80) throw new Error(`barcode for ${text} is too wide for the frame`);
+  const luma = new Uint8Array(W * H).fill(WHITE);
+  const left = Math.floor((W - widthPx) / 2);
+  const top = Math.floor((H - BAND_PX) / 2);
+  for (let x = 0; x < widthPx; x++) {
+    // A 1-D symbol: every row of the symbol is the same, so its first row says which modules are bars.
+    if (symbol.data[Math.floor(x / MODULE_PX)] !== 0) continue;
+    for (let y = top; y < top + BAND_PX; y++) luma[y * W + left + x] = BLACK;
+  }
+  const chroma = new Uint8Array((W / 2) * (H / 2) * 2).fill(128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, frame, frame, frame]));
+}
