@@ -27,6 +27,8 @@ export class UserJobsDialogMapState extends ScreenState<{ currentPosition: Posit
   private locationSubscription: (() => void) | null = null;
   private mapLoaded = false;
   private readonly fetchRoute: (start: Position, end: Position) => Promise<Position[]>;
+  /** The route line last drawn (the demo drive follows it). */
+  drivingLine: Position[] = [];
 
   constructor(
     readonly establishments: readonly Establishment[],
@@ -101,6 +103,7 @@ export class UserJobsDialogMapState extends ScreenState<{ currentPosition: Posit
     try {
       const line = await this.fetchRoute(this.state.currentPosition, [longitude, latitude]);
       if (this.isClosed || this.map !== map) return;
+      this.drivingLine = line;
       await drawRouteLowLevel(map, line);
     } catch (e) {
       // No usable route: the previous one stays.

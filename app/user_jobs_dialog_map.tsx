@@ -1,5 +1,6 @@
-import { Button, DialogActions, Paper } from '@mui/material';
+import { Box, Button, DialogActions, Paper } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { DemoDriveControl } from './demo_drive_control';
 import { mapboxAccessToken } from './helpers/settings/mapbox';
 import type { Establishment } from './models/establishment';
 import { platform } from './platform';
@@ -46,7 +47,10 @@ export function UserJobsDialogMap(props: { establishments: readonly Establishmen
         outline: 'none',
       }}
     >
-      <MapView onMapCreated={(map) => state._onMapCreated(map)} onMapLoaded={() => state._onMapLoaded()} />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+        <MapView onMapCreated={(map) => state._onMapCreated(map)} onMapLoaded={() => state._onMapLoaded()} />
+        {DemoDriveControl !== null && <DemoDriveControl line={() => state.drivingLine} />}
+      </Box>
       <DialogActions>
         <Button
           variant="text"

@@ -29,6 +29,9 @@ export interface MapLibreMountOptions extends MapMountOptions {
 export const liveMaps = new Set<MapLibreMap>();
 
 const CIRCLE_PREFIX = 'vantrel-circles-';
+// Tiles of our own sources stop here and are scaled up beyond: with the camera tilted 60° close
+// in, full-depth tiles would run to hundreds per frame and stall a phone.
+const SOURCE_MAX_ZOOM = 16;
 
 type Feature = { type: 'Feature'; id: number; properties: Record<string, unknown>; geometry: unknown };
 
@@ -139,7 +142,11 @@ export function mountMapLibre(container: HTMLElement, options: MapLibreMountOpti
         const id = `${CIRCLE_PREFIX}${++circleManagers}`;
         const features = new Map<number, Feature>();
         let next = 1;
-        map.addSource(id, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+        map.addSource(id, {
+          type: 'geojson',
+          data: { type: 'FeatureCollection', features: [] },
+          maxzoom: SOURCE_MAX_ZOOM,
+        });
         map.addLayer({
           id,
           type: 'circle',
@@ -191,7 +198,12 @@ export function mountMapLibre(container: HTMLElement, options: MapLibreMountOpti
 
     addGeoJsonSource: (id, data, { lineMetrics }) =>
       whenLoaded(() => {
-        map.addSource(id, { type: 'geojson', data: JSON.parse(data) as GeoJSONSourceData, lineMetrics });
+        map.addSource(id, {
+          type: 'geojson',
+          data: JSON.parse(data) as GeoJSONSourceData,
+          lineMetrics,
+          maxzoom: SOURCE_MAX_ZOOM,
+        });
       }),
 
     setGeoJsonSourceData: (id, data) =>

@@ -60,6 +60,8 @@ export function demoStyle() {
     sources: {
       demo: {
         type: 'geojson',
+        // Few, large tiles: a tilted camera close in would otherwise ask for hundreds.
+        maxzoom: 12,
         data: {
           type: 'FeatureCollection',
           features: [
