@@ -1,5 +1,5 @@
 import { CircularProgress, Paper } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 
 /** How far the finger must pull (after the drag resistance) before a release refreshes. */
 export const PULL_TRIGGER_PX = 64;
@@ -13,6 +13,8 @@ const INDICATOR_PX = 40;
 export interface PullToRefreshProps {
   /** Runs on a pull past the trigger; the spinner shows until it settles. */
   onRefresh: () => Promise<void>;
+  /** The scrolling element, for a list that draws only its visible rows. */
+  scrollerRef?: Ref<HTMLDivElement | null>;
   children?: ReactNode;
 }
 
@@ -20,8 +22,9 @@ export interface PullToRefreshProps {
  * A scrolling area that refreshes when pulled down from its top: by touch on a phone, by a mouse
  * drag in a desktop browser. While pulled, a round indicator follows; while refreshing, it spins.
  */
-export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): ReactNode {
+export function PullToRefresh({ onRefresh, scrollerRef: outerRef, children }: PullToRefreshProps): ReactNode {
   const scrollerRef = useRef<HTMLDivElement>(null);
+  useImperativeHandle<HTMLDivElement | null, HTMLDivElement | null>(outerRef, () => scrollerRef.current, []);
   const [pull, setPull] = useState(0);
   const [isRefreshing, setRefreshing] = useState(false);
   // Kept in a ref so the native listeners, added once, always see the latest.

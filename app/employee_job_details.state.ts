@@ -1,0 +1,284 @@
+import { coordinateText } from './helpers/settings/mapbox';
+import { mapsWebOrigin } from './helpers/settings/maps';
+import { lastLatitude, lastLongitude } from './helpers/backgroundlocation';
+import { logFailure } from './helpers/failures';
+import { session, showToastMessage } from './helpers/global';
+import { HttpService } from './helpers/httpservice';
+import type { RsaCall } from './models/rsaCall';
+import { findRsaCallStatus, rsaCallStatuses, type RSACallStatus } from './models/rsaCallStatus';
+import { platform } from './platform';
+import { SCAN_CANCELLED } from './platform/barcode_scanner';
+import { ScreenState } from './ui/screen_state';
+
+export const UNKNOWN_STATUS_BANNER = 'UNKNOWN STATUS';
+/** The banner of a status the app does not know: a neutral grey. */
+export const UNKNOWN_STATUS_COLOR = 0xffe0e0e0;
+
+export const TOASTS = {
+  batterySaved: 'Battery saved',
+  batteryTaken: 'Error! This item already belongs to another Call',
+  batteryUnknown: 'Error! Battery barcode cannot be matched',
+  batteryCleared: 'Battery cleared',
+  batteryNotCleared: 'Error! Battery cannot be cleared',
+  commentsSaved: 'Comments saved',
+  mapsFailed: 'Problem launching Maps',
+} as const;
+
+export type StageIcon =
+  'cancel' | 'checkCircleOutline' | 'directions' | 'car' | 'clock' | 'accountCircle' | 'check';
+
+export interface StageButton {
+  readonly label: string;
+  readonly icon: StageIcon;
+  /** The status the button moves the call to. */
+  readonly status: number;
+  /** White with black 54 % text; otherwise the theme's raised button. */
+  readonly isLight: boolean;
+}
+
+const button = (label: string, icon: StageIcon, status: number, isLight = false): StageButton => ({
+  label,
+  icon,
+  status,
+  isLight,
+});
+
+/** The stage buttons for a status, left to right; none for a status that allows no move. */
+export function stageButtons(statusId: number | null, hasTowingCoords: boolean): readonly StageButton[] {
+  switch (statusId) {
+    case 2:
+      return [button('Reject', 'cancel', 4, true), button('Acknowledge', 'checkCircleOutline', 3)];
+    case 3:
+      return [button('Start Trip', 'directions', 5)];
+    case 5:
+      return [button('Arrived', 'car', 6)];
+    case 6:
+      return [button('Waiting Client', 'clock', 8, true), button('With Client', 'accountCircle', 7)];
+    case 8:
+      return [button('With Client', 'accountCircle', 7)];
+    case 7:
+      return hasTowingCoords ? [button('Towing', 'check', 11)] : [button('Complete', 'check', 9)];
+    case 11:
+      return [button('Complete', 'check', 9)];
+    default:
+      return [];
+  }
+}
+
+/** A coordinate as the shortest text that reads back as the same number, ".0" after a whole one. */
+export function coordinateUriText(n: number): string {
+  const text = coordinateText(n);
+  return Number.isInteger(n) ? `${text}.0` : text;
+}
+
+export function navigationUri(latitude: number, longitude: number): string {
+  return `google.navigation:q=${coordinateUriText(latitude)},${coordinateUriText(longitude)}&mode=d`;
+}
+
+export function webDirectionsUri(latitude: number, longitude: number, origin = mapsWebOrigin()): string {
+  return `${origin}/maps/dir/?api=1&destination=${coordinateUriText(latitude)},${coordinateUriText(longitude)}&travelmode=driving`;
+}
+
+/** "€ " and two decimals. */
+export function chargesText(charges: number): string {
+  return `€ ${charges.toFixed(2)}`;
+}
+
+export interface RouteTarget {
+  readonly longitude: number;
+  readonly latitude: number;
+}
+
+export interface EmployeeJobDetailsSnapshot {
+  /** Null for a call whose status the app does not know. */
+  readonly currentStatus: RSACallStatus | null;
+  readonly showRoute: boolean;
+  readonly routeTarget: RouteTarget;
+  readonly commentsText: string;
+  readonly batteryText: string;
+}
+
+/** What the details need of the back-end. */
+export interface JobDetailsApi {
+  updateCallStatus(
+    callId: number,
+    statusId: number,
+    employeeId: number,
+    latitude: string | null,
+    longitude: string | null,
+  ): Promise<boolean>;
+  updateBatteryAssignent(callId: number, batteryCode: string, employeeId: number): Promise<number>;
+  removeBatteryAssignent(callId: number, employeeId: number): Promise<boolean>;
+  updateCallDriverComments(callId: number, comments: string, employeeId: number): Promise<boolean>;
+}
+
+const isSet = (longitude: number, latitude: number) => longitude !== 0 && latitude !== 0;
+
+/** One call's details: its stage moves, navigation and phone, the battery and the driver's comments. */
+export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnapshot> {
+  private _isInitialised = false;
+
+  constructor(
+    readonly call: RsaCall,
+    private readonly _http: JobDetailsApi = new HttpService(),
+  ) {
+    super({
+      currentStatus: rsaCallStatuses[0]!,
+      showRoute: false,
+      routeTarget: { longitude: 0, latitude: 0 },
+      commentsText: '',
+      batteryText: '',
+    });
+  }
+
+  override open(): void {
+    // A reopened state (React may show it twice) keeps what the driver has done since.
+    if (this._isInitialised || session.loggedEmployee === null) return;
+    this._isInitialised = true;
+    const call = this.call;
+    const currentStatus = findRsaCallStatus(call.statusID) ?? null;
+    this.setState({
+      currentStatus,
+      ...this.showRouteToNextPositionOption(currentStatus),
+      ...(call.callDriverComments !== '' && { commentsText: call.callDriverComments }),
+      ...(call.batteryQRCode !== '' && { batteryText: call.batteryQRCode }),
+    });
+  }
+
+  hasTowingCoords(): boolean {
+    return isSet(this.call.callTowingTo_Longitude, this.call.callTowingTo_Latitude);
+  }
+
+  /** Whether the navigate button shows for this status, and where it leads (the last target stays otherwise). */
+  showRouteToNextPositionOption(
+    status: RSACallStatus | null,
+  ): Pick<EmployeeJobDetailsSnapshot, 'showRoute'> &
+    Partial<Pick<EmployeeJobDetailsSnapshot, 'routeTarget'>> {
+    const c = this.call;
+    if (status?.id === 5 && isSet(c.callPlaceOfAssistance_Longitude, c.callPlaceOfAssistance_Latitude))
+      return {
+        showRoute: true,
+        routeTarget: {
+          longitude: c.callPlaceOfAssistance_Longitude,
+          latitude: c.callPlaceOfAssistance_Latitude,
+        },
+      };
+    if (status?.id === 11 && this.hasTowingCoords())
+      return {
+        showRoute: true,
+        routeTarget: { longitude: c.callTowingTo_Longitude, latitude: c.callTowingTo_Latitude },
+      };
+    return { showRoute: false };
+  }
+
+  get stageButtons(): readonly StageButton[] {
+    return stageButtons(this.state.currentStatus?.id ?? null, this.hasTowingCoords());
+  }
+
+  get navigateLabel(): string {
+    return `Navigate to ${this.state.currentStatus?.id === 5 ? 'Assistance Loc.' : 'Towing Loc.'}`;
+  }
+
+  /** Each tap sends one request; the screen changes only when the back-end took the move. */
+  async moveToStage(statusId: number): Promise<void> {
+    const employee = session.loggedEmployee;
+    if (employee === null) return;
+    let isMoved: boolean;
+    try {
+      isMoved = await this._http.updateCallStatus(
+        this.call.callID,
+        statusId,
+        employee.id,
+        lastLatitude,
+        lastLongitude,
+      );
+    } catch (e) {
+      logFailure('moving the call to another stage', e);
+      return;
+    }
+    if (!isMoved || this.isClosed) return;
+    const currentStatus = findRsaCallStatus(statusId) ?? null;
+    this.setState({ currentStatus, ...this.showRouteToNextPositionOption(currentStatus) });
+  }
+
+  async mapExternal(latitude: number, longitude: number): Promise<void> {
+    const launcher = platform.launcher;
+    const uris = [navigationUri(latitude, longitude), webDirectionsUri(latitude, longitude)];
+    for (const uri of uris) {
+      if (await launcher.canLaunch(uri)) {
+        await launcher.launch(uri);
+        return;
+      }
+    }
+    showToastMessage(TOASTS.mapsFailed);
+  }
+
+  async phoneExternal(phoneNumber: string): Promise<void> {
+    const launcher = platform.launcher;
+    for (const uri of [`tcxcallto:${phoneNumber}`, `tel:${phoneNumber}`]) {
+      if (await launcher.canLaunch(uri)) {
+        await launcher.launch(uri);
+        return;
+      }
+    }
+  }
+
+  setCommentsText(text: string): void {
+    this.setState({ commentsText: text });
+  }
+
+  async assignBattery(): Promise<void> {
+    const employee = session.loggedEmployee;
+    if (employee === null) return;
+    const code = await platform.barcodeScanner.scan();
+    if (code === '' || code === SCAN_CANCELLED || this.isClosed) return;
+    let status: number;
+    try {
+      status = await this._http.updateBatteryAssignent(this.call.callID, code, employee.id);
+    } catch (e) {
+      logFailure('assigning the battery', e);
+      return;
+    }
+    if (this.isClosed) return;
+    if (status === 200) {
+      showToastMessage(TOASTS.batterySaved);
+      this.setState({ batteryText: code });
+    } else showToastMessage(status === 409 ? TOASTS.batteryTaken : TOASTS.batteryUnknown);
+  }
+
+  /** Also sent when the field is empty; there is no confirmation. */
+  async clearBattery(): Promise<void> {
+    const employee = session.loggedEmployee;
+    if (employee === null) return;
+    let isCleared: boolean;
+    try {
+      isCleared = await this._http.removeBatteryAssignent(this.call.callID, employee.id);
+    } catch (e) {
+      logFailure('clearing the battery', e);
+      return;
+    }
+    if (this.isClosed) return;
+    if (isCleared) {
+      showToastMessage(TOASTS.batteryCleared);
+      this.setState({ batteryText: '' });
+    } else showToastMessage(TOASTS.batteryNotCleared);
+  }
+
+  /** The comments as they stand, an empty text included. */
+  async saveComments(): Promise<void> {
+    const employee = session.loggedEmployee;
+    if (employee === null) return;
+    let isSaved: boolean;
+    try {
+      isSaved = await this._http.updateCallDriverComments(
+        this.call.callID,
+        this.state.commentsText,
+        employee.id,
+      );
+    } catch (e) {
+      logFailure('saving the comments', e);
+      return;
+    }
+    if (isSaved && !this.isClosed) showToastMessage(TOASTS.commentsSaved);
+  }
+}

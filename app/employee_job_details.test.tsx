@@ -1,0 +1,448 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EmployeeJobDetails } from './employee_job_details';
+import {
+  coordinateUriText,
+  EmployeeJobDetailsState,
+  navigationUri,
+  stageButtons,
+  webDirectionsUri,
+  type JobDetailsApi,
+} from './employee_job_details.state';
+import { session } from './helpers/global';
+import { Employee } from './models/employee';
+import { RsaCall } from './models/rsaCall';
+import { setPlatform } from './platform';
+import { createTestPlatform, type TestPlatform } from './testing';
+import { renderScreen, type ScriptedRoute } from './testing/render_screen';
+import { fontPx } from './ui/text';
+
+const position = vi.hoisted(() => ({ latitude: null as string | null, longitude: null as string | null }));
+vi.mock('./helpers/backgroundlocation', () => ({
+  get lastLatitude() {
+    return position.latitude;
+  },
+  get lastLongitude() {
+    return position.longitude;
+  },
+}));
+
+const STATUS = 'employeeJob/UpdateCallStatus/';
+const BATTERY = 'employeeJob/UpdateBatteryAssignment/';
+const CLEAR = 'employeeJob/RemoveBatteryAssignment/';
+const COMMENTS = 'employeeJob/UpdateCallDriverComments/';
+
+function makeCall(patch: Record<string, unknown> = {}): RsaCall {
+  return RsaCall.fromJson({
+    callID: 41,
+    statusID: 2,
+    vehicleRegistration: 'ABC 123',
+    vehicleMake: 'Toyota',
+    vehicleModel: 'Vitz',
+    vehicleColour: 'Red',
+    ownerMobile: '+35699123456',
+    callPlaceOfAssistance: 'Triq il-Kbira, Mosta',
+    callTowingTo: 'Garage, Qormi',
+    callComments: 'Flat battery',
+    callCharges: 12.5,
+    ...patch,
+  });
+}
+
+beforeEach(() => {
+  session.loggedEmployee = new Employee(7, true, '1001');
+  position.latitude = '35.9090';
+  position.longitude = '14.4250';
+});
+afterEach(() => {
+  session.loggedEmployee = null;
+});
+
+function open(
+  call: RsaCall,
+  api: Record<string, ScriptedRoute> = {},
+  platform: TestPlatform = createTestPlatform(),
+) {
+  setPlatform(platform);
+  return renderScreen(() => <EmployeeJobDetails call={call} />, {
+    api: { [STATUS]: { status: 200 }, ...api },
+    platform,
+  });
+}
+
+const banner = () => document.querySelector<HTMLElement>('[data-banner]')!;
+const stageLabels = () =>
+  [...document.querySelectorAll('button')]
+    .map((b) => b.textContent ?? '')
+    .filter((t) => !['Assign Battery', 'Save Comments', '+35699123456', ''].includes(t));
+
+describe('the stage buttons', () => {
+  it.each([
+    [
+      2,
+      false,
+      [
+        ['Reject', 4, true, 'cancel'],
+        ['Acknowledge', 3, false, 'checkCircleOutline'],
+      ],
+    ],
+    [3, false, [['Start Trip', 5, false, 'directions']]],
+    [5, false, [['Arrived', 6, false, 'car']]],
+    [
+      6,
+      false,
+      [
+        ['Waiting Client', 8, true, 'clock'],
+        ['With Client', 7, false, 'accountCircle'],
+      ],
+    ],
+    [8, false, [['With Client', 7, false, 'accountCircle']]],
+    [7, true, [['Towing', 11, false, 'check']]],
+    [7, false, [['Complete', 9, false, 'check']]],
+    [11, false, [['Complete', 9, false, 'check']]],
+    [1, false, []],
+    [4, false, []],
+    [9, false, []],
+    [10, false, []],
+    [12, false, []],
+    [13, false, []],
+  ])('status %i (towing coordinates %s) offers %j', (status, towing, expected) => {
+    expect(stageButtons(status, towing).map((b) => [b.label, b.status, b.isLight, b.icon])).toEqual(expected);
+  });
+
+  it('draws "Reject" white with black 54 % text beside a theme-coloured "Acknowledge", 11 shares each', () => {
+    open(makeCall());
+    const reject = screen.getByRole('button', { name: 'Reject' });
+    const acknowledge = screen.getByRole('button', { name: 'Acknowledge' });
+    expect(within(reject).getByTestId('CancelIcon')).toBeTruthy();
+    expect(within(acknowledge).getByTestId('CheckCircleOutlineOutlinedIcon')).toBeTruthy();
+    const style = getComputedStyle(reject);
+    expect([style.backgroundColor, style.color, style.fontSize]).toEqual([
+      'rgb(255, 255, 255)',
+      'rgba(0, 0, 0, 0.541)',
+      `${fontPx(14)}px`,
+    ]);
+    expect(getComputedStyle(acknowledge).backgroundColor).toBe('rgb(53, 65, 71)');
+    const flex = (el: HTMLElement) => getComputedStyle(el.parentElement!).flexGrow;
+    expect([flex(reject), flex(acknowledge)]).toEqual(['11', '11']);
+  });
+
+  it.each([
+    [2, 'Acknowledge', 3, 'Acknowledged', ['Start Trip']],
+    [2, 'Reject', 4, 'Rejected', []],
+    [6, 'Waiting Client', 8, 'Waiting for client', ['With Client']],
+    [8, 'With Client', 7, 'With client', ['Complete']],
+  ])('at %i, "%s" sends status %i and shows "%s"', async (from, label, to, name, next) => {
+    const r = open(makeCall({ statusID: from }));
+    fireEvent.click(await screen.findByRole('button', { name: label }));
+    await waitFor(() => expect(banner().textContent).toBe(name));
+    expect(stageLabels()).toEqual(next);
+    expect(r.requests).toEqual([
+      expect.objectContaining({
+        endpoint: STATUS,
+        body: { CallID: 41, StatusID: to, EmployeeID: 7, Latitude: '35.9090', Longitude: '14.4250' },
+      }),
+    ]);
+    expect(JSON.stringify(r.requests[0]!.body)).toBe(
+      `{"CallID":41,"StatusID":${to},"EmployeeID":7,"Latitude":"35.9090","Longitude":"14.4250"}`,
+    );
+  });
+
+  it('before the first fix the position goes as null', async () => {
+    position.latitude = null;
+    position.longitude = null;
+    const r = open(makeCall({ statusID: 3 }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Start Trip' }));
+    await waitFor(() => expect(r.requests).toHaveLength(1));
+    expect(r.requests[0]!.body).toEqual({
+      CallID: 41,
+      StatusID: 5,
+      EmployeeID: 7,
+      Latitude: null,
+      Longitude: null,
+    });
+  });
+
+  it('status 7 with a towing destination at 0, 0 goes straight to "Complete"', async () => {
+    open(makeCall({ statusID: 7, callTowingTo_Latitude: 0, callTowingTo_Longitude: 0 }));
+    await screen.findByRole('button', { name: 'Complete' });
+    expect(stageLabels()).toEqual(['Complete']);
+  });
+
+  it('status 7 with towing coordinates: "Towing", then "Complete" and "Navigate to Towing Loc."', async () => {
+    const platform = createTestPlatform();
+    platform.launcher.launchable.add('google.navigation');
+    open(
+      makeCall({ statusID: 7, callTowingTo_Latitude: 35.87, callTowingTo_Longitude: 14.45 }),
+      {},
+      platform,
+    );
+    expect(stageLabels()).toEqual(['Towing']);
+    fireEvent.click(screen.getByRole('button', { name: 'Towing' }));
+    await screen.findByRole('button', { name: 'Navigate to Towing Loc.' });
+    expect(banner().textContent).toBe('Towing');
+    expect(stageLabels()).toEqual(['Complete', 'Navigate to Towing Loc.']);
+    fireEvent.click(screen.getByRole('button', { name: 'Navigate to Towing Loc.' }));
+    await waitFor(() =>
+      expect(platform.launcher.launched).toEqual(['google.navigation:q=35.87,14.45&mode=d']),
+    );
+  });
+
+  it.each([
+    [35.9, 14.42, true],
+    [0, 14.42, false],
+    [35.9, 0, false],
+  ])('status 5 at assistance %s, %s: the navigate button shows: %s', (lat, lng, shown) => {
+    open(
+      makeCall({ statusID: 5, callPlaceOfAssistance_Latitude: lat, callPlaceOfAssistance_Longitude: lng }),
+    );
+    expect(stageLabels()).toEqual(shown ? ['Arrived', 'Navigate to Assistance Loc.'] : ['Arrived']);
+  });
+
+  it.each([
+    ['status 500', { status: 500 }],
+    ['a dropped connection', { fail: true }],
+  ])('a move refused by %s changes nothing and says nothing', async (_what, answer) => {
+    const r = open(makeCall({ statusID: 3 }), { [STATUS]: answer });
+    fireEvent.click(screen.getByRole('button', { name: 'Start Trip' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Start Trip' }));
+    await waitFor(() => expect(r.requests).toHaveLength(2));
+    await act(() => new Promise((res) => setTimeout(res, 10)));
+    expect(banner().textContent).toBe('Acknowledged');
+    expect(r.platform.toast.messages).toEqual([]);
+  });
+});
+
+describe('the details', () => {
+  const rows = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-detail-row]')].map((row) => [
+      row.dataset.detailRow,
+      row.lastElementChild!.textContent,
+    ]);
+
+  it('shows the banner in the status colour and the rows in order', () => {
+    open(makeCall());
+    expect(banner().textContent).toBe('Assigned');
+    expect(getComputedStyle(banner()).backgroundColor).toBe('rgb(255, 205, 210)');
+    expect(getComputedStyle(banner()).fontSize).toBe(`${fontPx(12)}px`);
+    expect(rows()).toEqual([
+      ['Reg.', 'ABC 123'],
+      ['Vehicle', 'Toyota Vitz'],
+      ['Colour', 'Red'],
+      ['Client', '+35699123456'],
+      ['Location', 'Triq il-Kbira, Mosta'],
+      ['Tow to', 'Garage, Qormi'],
+      ['Notes', 'Flat battery'],
+      ['Charges', '€ 12.50'],
+    ]);
+    const charges = getComputedStyle(screen.getByText('€ 12.50'));
+    expect([charges.fontSize, charges.fontWeight, charges.color]).toEqual([
+      `${fontPx(14)}px`,
+      '700',
+      'rgb(244, 67, 54)',
+    ]);
+    expect(getComputedStyle(screen.getByText('Reg.')).fontWeight).toBe('700');
+  });
+
+  it('leaves out the rows whose text is empty, and shows € 0.00', () => {
+    open(makeCall({ callPlaceOfAssistance: '', callTowingTo: '', callComments: '', callCharges: 0 }));
+    expect(rows().map((r) => r[0])).toEqual(['Reg.', 'Vehicle', 'Colour', 'Client', 'Charges']);
+    expect(screen.getByText('€ 0.00')).toBeTruthy();
+  });
+
+  it('a status the app does not know shows "UNKNOWN STATUS" without stage buttons; the band still works', async () => {
+    const r = open(makeCall({ statusID: 13 }), { [COMMENTS]: { status: 200 } });
+    expect(banner().textContent).toBe('UNKNOWN STATUS');
+    expect(stageLabels()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Save Comments' }));
+    await waitFor(() => expect(r.platform.toast.messages).toEqual(['Comments saved']));
+  });
+
+  it('without a logged-in employee: "New", no stage buttons, and the phone link still works', async () => {
+    session.loggedEmployee = null;
+    const platform = createTestPlatform();
+    platform.launcher.launchable.add('tel');
+    const r = open(makeCall({ statusID: 3 }), {}, platform);
+    expect(banner().textContent).toBe('New');
+    expect(stageLabels()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: '+35699123456' }));
+    await waitFor(() => expect(platform.launcher.launched).toEqual(['tel:+35699123456']));
+    fireEvent.click(screen.getByRole('button', { name: 'Assign Battery' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Clear battery code' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save Comments' }));
+    await act(() => new Promise((res) => setTimeout(res, 10)));
+    expect(platform.barcodeScanner.scans).toBe(0);
+    expect(r.requests).toEqual([]);
+  });
+});
+
+describe('outside apps', () => {
+  it.each([
+    [35, 14.5, '35.0,14.5'],
+    [35.8989, -0.1275, '35.8989,-0.1275'],
+    [0.1 + 0.2, 1e-7, '0.30000000000000004,0.0000001'],
+    [-33, -70, '-33.0,-70.0'],
+  ])('coordinates %s, %s are written %s', (lat, lng, text) => {
+    expect(`${coordinateUriText(lat)},${coordinateUriText(lng)}`).toBe(text);
+    expect(navigationUri(lat, lng)).toBe(`google.navigation:q=${text}&mode=d`);
+    expect(webDirectionsUri(lat, lng, 'https://maps.example')).toBe(
+      `https://maps.example/maps/dir/?api=1&destination=${text}&travelmode=driving`,
+    );
+  });
+
+  it.each([
+    [['google.navigation', 'https'], ['google.navigation:q=35.0,14.5&mode=d'], []],
+    [['https'], ['https://www.google.com/maps/dir/?api=1&destination=35.0,14.5&travelmode=driving'], []],
+    [[], [], ['Problem launching Maps']],
+  ])('maps with %j launchable opens %j and toasts %j', async (schemes, launched, toasts) => {
+    const platform = createTestPlatform();
+    setPlatform(platform);
+    for (const s of schemes) platform.launcher.launchable.add(s);
+    await new EmployeeJobDetailsState(makeCall()).mapExternal(35, 14.5);
+    expect(platform.launcher.launched).toEqual(launched);
+    expect(platform.toast.messages).toEqual(toasts);
+  });
+
+  it.each([
+    [['tcxcallto', 'tel'], ['tcxcallto:+35699123456']],
+    [['tel'], ['tel:+35699123456']],
+    [[], []],
+  ])('the phone with %j launchable opens %j, silently otherwise', async (schemes, launched) => {
+    const platform = createTestPlatform();
+    setPlatform(platform);
+    for (const s of schemes) platform.launcher.launchable.add(s);
+    await new EmployeeJobDetailsState(makeCall()).phoneExternal('+35699123456');
+    expect(platform.launcher.launched).toEqual(launched);
+    expect(platform.launcher.asked.slice(0, 2)).toEqual(
+      ['tcxcallto:+35699123456', 'tel:+35699123456'].slice(0, schemes.includes('tcxcallto') ? 1 : 2),
+    );
+    expect(platform.toast.messages).toEqual([]);
+  });
+});
+
+describe('the battery and the comments', () => {
+  const batteryField = () => screen.getByLabelText<HTMLInputElement>('Battery Code');
+
+  it.each([
+    [200, 'Battery saved', 'BAT-0002'],
+    [409, 'Error! This item already belongs to another Call', 'BAT-0001'],
+    [404, 'Error! Battery barcode cannot be matched', 'BAT-0001'],
+    [500, 'Error! Battery barcode cannot be matched', 'BAT-0001'],
+  ])('a scanned code answered %i toasts "%s" and the field shows %s', async (status, toast, shown) => {
+    const platform = createTestPlatform();
+    platform.barcodeScanner.script.push('BAT-0002');
+    const r = open(makeCall({ batteryQRCode: 'BAT-0001' }), { [BATTERY]: { status } }, platform);
+    expect(batteryField().value).toBe('BAT-0001');
+    fireEvent.click(screen.getByRole('button', { name: 'Assign Battery' }));
+    await waitFor(() => expect(platform.toast.messages).toEqual([toast]));
+    expect(batteryField().value).toBe(shown);
+    // The earlier battery is replaced, not removed by a request of its own.
+    expect(r.requests).toEqual([
+      expect.objectContaining({ endpoint: BATTERY, body: { CallID: 41, QRCode: 'BAT-0002', EmployeeID: 7 } }),
+    ]);
+  });
+
+  it.each([['-1'], ['']])('a scan that answers "%s" sends nothing and shows nothing', async (answer) => {
+    const platform = createTestPlatform();
+    platform.barcodeScanner.script.push(answer);
+    const r = open(makeCall(), {}, platform);
+    fireEvent.click(screen.getByRole('button', { name: 'Assign Battery' }));
+    await act(() => new Promise((res) => setTimeout(res, 10)));
+    expect(platform.barcodeScanner.scans).toBe(1);
+    expect(r.requests).toEqual([]);
+    expect(platform.toast.messages).toEqual([]);
+  });
+
+  it.each([
+    [200, 'Battery cleared', ''],
+    [500, 'Error! Battery cannot be cleared', 'BAT-0001'],
+  ])('clearing answered %i toasts "%s"', async (status, toast, shown) => {
+    const r = open(makeCall({ batteryQRCode: 'BAT-0001' }), { [CLEAR]: { status } });
+    fireEvent.click(screen.getByRole('button', { name: 'Clear battery code' }));
+    await waitFor(() => expect(r.platform.toast.messages).toEqual([toast]));
+    expect(batteryField().value).toBe(shown);
+    expect(r.requests.map((q) => q.body)).toEqual([{ CallID: 41, EmployeeID: 7 }]);
+  });
+
+  it('clearing an empty field still sends the removal', async () => {
+    const r = open(makeCall(), { [CLEAR]: { status: 200 } });
+    fireEvent.click(screen.getByRole('button', { name: 'Clear battery code' }));
+    await waitFor(() => expect(r.platform.toast.messages).toEqual(['Battery cleared']));
+    expect(r.requests.map((q) => q.endpoint)).toEqual([CLEAR]);
+  });
+
+  it('the battery field cannot be typed into', () => {
+    open(makeCall({ batteryQRCode: 'BAT-0001' }));
+    expect(batteryField().readOnly).toBe(true);
+    fireEvent.change(batteryField(), { target: { value: 'typed' } });
+    expect(batteryField().value).toBe('BAT-0001');
+  });
+
+  it.each([
+    ['the edited text', 'Changed the battery', { status: 200 }, ['Comments saved']],
+    ['an empty text', '', { status: 200 }, ['Comments saved']],
+    ['a refused save', 'x', { status: 500 }, []],
+  ])('saving %s sends it as it stands', async (_what, text, answer, toasts) => {
+    const r = open(makeCall({ callDriverComments: 'Old note' }), { [COMMENTS]: answer });
+    const field = screen.getByLabelText<HTMLTextAreaElement>('Driver Comments');
+    expect(field.value).toBe('Old note');
+    fireEvent.change(field, { target: { value: text } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save Comments' }));
+    await waitFor(() => expect(r.requests).toHaveLength(1));
+    await act(() => new Promise((res) => setTimeout(res, 10)));
+    expect(r.requests[0]!.body).toEqual({ CallID: 41, DriverComments: text, EmployeeID: 7 });
+    expect(JSON.stringify(r.requests[0]!.body)).toBe(
+      `{"CallID":41,"DriverComments":${JSON.stringify(text)},"EmployeeID":7}`,
+    );
+    expect(r.platform.toast.messages).toEqual(toasts);
+  });
+
+  it('the band is on grey, with a two-line comments field', () => {
+    open(makeCall());
+    const band = document.querySelector<HTMLElement>('[data-lower-band]')!;
+    expect(getComputedStyle(band).backgroundColor).toBe('rgba(0, 0, 0, 0.122)');
+    expect(within(band).getByLabelText<HTMLTextAreaElement>('Driver Comments').getAttribute('rows')).toBe(
+      '2',
+    );
+    expect(
+      getComputedStyle(within(band).getByRole('button', { name: 'Assign Battery' })).backgroundColor,
+    ).toBe('rgba(0, 0, 0, 0.38)');
+  });
+});
+
+describe('answers that arrive after the screen has closed', () => {
+  function slowApi() {
+    const pending: ((v: never) => void)[] = [];
+    const wait = () => new Promise<never>((r) => pending.push(r));
+    const api: JobDetailsApi = {
+      updateCallStatus: wait,
+      updateBatteryAssignent: wait,
+      removeBatteryAssignent: wait,
+      updateCallDriverComments: wait,
+    };
+    return { api, answer: (v: unknown) => pending.splice(0).forEach((r) => r(v as never)) };
+  }
+
+  it.each([
+    ['a status move', (s: EmployeeJobDetailsState) => s.moveToStage(3), true],
+    ['a battery assignment', (s: EmployeeJobDetailsState) => s.assignBattery(), 200],
+    ['a battery removal', (s: EmployeeJobDetailsState) => s.clearBattery(), true],
+    ['a comments save', (s: EmployeeJobDetailsState) => s.saveComments(), true],
+  ])('%s changes nothing and raises no error', async (_what, run, value) => {
+    const platform = createTestPlatform();
+    platform.barcodeScanner.script.push('BAT-9');
+    setPlatform(platform);
+    const { api, answer } = slowApi();
+    const state = new EmployeeJobDetailsState(makeCall({ batteryQRCode: 'BAT-1' }), api);
+    state.attach();
+    const before = state.state;
+    const done = run(state);
+    await new Promise((r) => setTimeout(r, 0));
+    state.detach();
+    answer(value);
+    await expect(done).resolves.toBeUndefined();
+    expect(state.state).toBe(before);
+    expect(platform.toast.messages).toEqual([]);
+  });
+});
