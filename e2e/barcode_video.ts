@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { setZXingModuleOverrides, writeBarcode } from 'zxing-wasm/writer';
 
 const W = 640;
@@ -43,4 +44,9 @@ export async function writeBarcodeVideo(text: string, file: string): Promise<voi
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(file, Buffer.concat([header, frame, frame, frame]));
+}
+
+// `npx tsx e2e/barcode_video.ts BAT-1003 bat.y4m` writes a video for trying the scanner by hand.
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  await writeBarcodeVideo(process.argv[2] ?? 'BAT-1002', process.argv[3] ?? 'barcode.y4m');
 }

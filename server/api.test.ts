@@ -139,6 +139,25 @@ describe('seeded lists decode with the app readers and reach every screen state'
     expect(calls.every((c) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/.test(c.callDate))).toBe(true);
   });
 
+  it('calls for every path of the stage buttons, and battery codes for each answer', async () => {
+    const calls = (await http.getRsaCalls(EMP_1001))!;
+    const towing = (c: (typeof calls)[number]) =>
+      c.callTowingTo_Latitude !== 0 && c.callTowingTo_Longitude !== 0;
+    const at = (status: number) => calls.filter((c) => c.statusID === status);
+    expect(at(7).some((c) => c.callTowingTo !== '' && !towing(c))).toBe(true);
+    expect(at(7).some(towing)).toBe(true);
+    expect(at(11).some(towing)).toBe(true);
+    expect(
+      at(5).some((c) => c.callPlaceOfAssistance_Latitude !== 0 && c.callPlaceOfAssistance_Longitude !== 0),
+    ).toBe(true);
+    expect(at(5).some((c) => c.callPlaceOfAssistance_Latitude === 0)).toBe(true);
+    expect(calls.some((c) => c.callComments === '')).toBe(true);
+    for (const status of [2, 3, 6, 8]) expect(at(status)).not.toEqual([]);
+    expect(await http.updateBatteryAssignent(1002, 'BAT-1004', EMP_1001)).toBe(200);
+    expect(await http.updateBatteryAssignent(1002, 'BAT-2001', EMP_1001)).toBe(409);
+    expect(await http.updateBatteryAssignent(1002, 'NO-SUCH-BATTERY', EMP_1001)).toBe(404);
+  });
+
   it('report rows settled, unsettled and without a charge, and an owed amount', async () => {
     const report = (await http.getRsaReport(EMP_1001))!;
     expect(report.some((r) => r.callChargeSettled)).toBe(true);

@@ -39,6 +39,8 @@ type CallSeed = {
   place: Place;
   placeKnown?: boolean;
   tow?: Place;
+  /** False: the towing destination is named but its position is not known (0, 0). */
+  towKnown?: boolean;
   charges: number | null;
   settled?: boolean;
   comments: string;
@@ -249,6 +251,44 @@ const CALLS: CallSeed[] = [
     comments: 'Keys locked inside.',
     owner: ['Frank', 'Pace', '+35679000023'],
     vehicle: ['Audi', 'A1', 'Grey', 'RST 023'],
+  },
+  // The stage table's remaining paths for 1001: towing with and without a known destination, and
+  // on the way to a known place (with no notes from the office).
+  {
+    id: 1015,
+    employeeId: 501,
+    hoursAgo: 9,
+    status: 7,
+    place: P.mosta!,
+    tow: P.zebbug!,
+    towKnown: false,
+    charges: 50,
+    comments: "Tow to the client's home, address to be confirmed.",
+    owner: ['Ivan', 'Schembri', '+35679000015'],
+    vehicle: ['Skoda', 'Fabia', 'Green', 'STU 515'],
+  },
+  {
+    id: 1016,
+    employeeId: 501,
+    hoursAgo: 10,
+    status: 7,
+    place: P.sliema!,
+    tow: P.qormi!,
+    charges: 85,
+    comments: 'Clutch gone, tow to Qormi.',
+    owner: ['Doris', 'Sammut', '+35679000016'],
+    vehicle: ['Citroen', 'C3', 'Blue', 'TUV 616'],
+  },
+  {
+    id: 1017,
+    employeeId: 501,
+    hoursAgo: 11,
+    status: 5,
+    place: P.valletta!,
+    charges: 12.5,
+    comments: '',
+    owner: ['Karl', 'Tabone', '+35679000017'],
+    vehicle: ['Seat', 'Ibiza', 'White', 'UVW 717'],
   },
 ];
 
@@ -562,8 +602,8 @@ export function insertSeed(db: Database.Database, now: Date, hashes: PasswordHas
         ...c.owner,
         known ? c.place.lat : 0,
         known ? c.place.lon : 0,
-        c.tow?.lat ?? 0,
-        c.tow?.lon ?? 0,
+        c.towKnown === false ? 0 : (c.tow?.lat ?? 0),
+        c.towKnown === false ? 0 : (c.tow?.lon ?? 0),
         c.status,
         ...c.vehicle,
         c.battery ?? null,

@@ -91,10 +91,12 @@ export function PullToRefresh({ onRefresh, scrollerRef: outerRef, children }: Pu
       if (t && move(t.clientY) && e.cancelable) e.preventDefault();
     };
     const onMouseDown = (e: MouseEvent) => {
-      if (e.button === 0) begin(e.clientY);
+      if (e.button !== 0) return;
+      begin(e.clientY);
+      // No text selection while dragging: its auto-scroll would end the pull.
+      if (startY !== null) e.preventDefault();
     };
     const onMouseMove = (e: MouseEvent) => {
-      if (startY !== null && (e.buttons & 1) === 0) return end();
       if (move(e.clientY)) e.preventDefault();
     };
     // A drag that ends over a row is not a tap on it.

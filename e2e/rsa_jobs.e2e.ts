@@ -1,0 +1,166 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Demo } from './fixtures';
+import { back, employeeToScreen, openApp, recordToasts, screen, shownToasts } from './steps';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 35.9, longitude: 14.5 } });
+
+const STATUS = 'employeeJob/UpdateCallStatus/';
+
+const jobs = (page: Page) => screen(page, 'EmployeeJobs');
+const details = (page: Page) => screen(page, 'EmployeeJobDetails');
+const banner = (page: Page) => details(page).locator('[data-banner]');
+const row = (page: Page, registration: string) =>
+  jobs(page)
+    .getByRole('row')
+    .filter({ has: page.getByText(registration, { exact: true }) });
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+async function openJobs(page: Page): Promise<void> {
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'RSA Jobs');
+  await expect(row(page, 'CDE 313')).toBeVisible();
+}
+
+async function openCall(page: Page, registration: string): Promise<void> {
+  await row(page, registration).click();
+  await expect(details(page)).toBeVisible();
+}
+
+async function press(page: Page, label: string, banner_: string): Promise<void> {
+  await details(page).getByRole('button', { name: label, exact: true }).click();
+  await expect(banner(page)).toHaveText(banner_);
+}
+
+/** A mouse drag down the list from its top, as the desktop browser does pull-to-refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await jobs(page).locator('[data-pull-scroller]').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (const dy of [40, 100, 180, 220]) await page.mouse.move(x, box.y + 20 + dy);
+  await page.mouse.up();
+}
+
+const sentStatuses = async (demo: Demo) =>
+  (await demo.requests(STATUS)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+
+test('a towed call from "Assigned" to "Completed", and the list shows it after coming back', async ({
+  page,
+  demo,
+}) => {
+  const errors = watchErrors(page);
+  // The web maps are outside; answer for them here, nothing goes to the internet.
+  await page
+    .context()
+    .route('https://www.google.com/**', (r) => r.fulfill({ body: 'maps', contentType: 'text/plain' }));
+  await openJobs(page);
+  await expect(row(page, 'CDE 313').getByText('Assigned', { exact: true })).toHaveCSS(
+    'background-color',
+    'rgb(255, 205, 210)',
+  );
+  await expect(row(page, 'CDE 313').getByRole('cell').nth(1)).toHaveText(/^\d\d\/\d\d @ \d\d:\d\d$/);
+
+  await openCall(page, 'CDE 313');
+  await expect(banner(page)).toHaveText('Assigned');
+  await expect(details(page).getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+  await expect(details(page).getByRole('button', { name: /back/i })).toHaveCount(0);
+  await press(page, 'Acknowledge', 'Acknowledged');
+  await press(page, 'Start Trip', 'On the way');
+  await press(page, 'Arrived', 'Arrived');
+  await press(page, 'With Client', 'With client');
+  await press(page, 'Towing', 'Towing');
+
+  // In a browser only the web directions can open: in a new tab.
+  const popup = page.waitForEvent('popup');
+  await details(page).getByRole('button', { name: 'Navigate to Towing Loc.' }).click();
+  expect((await popup).url()).toBe(
+    'https://www.google.com/maps/dir/?api=1&destination=35.8972,14.4611&travelmode=driving',
+  );
+  await press(page, 'Complete', 'Completed');
+  await expect(details(page).getByRole('button', { name: /Navigate to/ })).toHaveCount(0);
+
+  expect((await sentStatuses(demo)).map((b) => b.StatusID)).toEqual([3, 5, 6, 7, 11, 9]);
+  for (const body of await demo.requests(STATUS))
+    expect(Object.keys(JSON.parse(body.body) as object)).toEqual([
+      'CallID',
+      'StatusID',
+      'EmployeeID',
+      'Latitude',
+      'Longitude',
+    ]);
+  expect((await sentStatuses(demo))[0]).toMatchObject({ CallID: 1013, EmployeeID: 501 });
+
+  await back(page);
+  await expect(row(page, 'CDE 313').getByText('Completed', { exact: true })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test.describe('the other paths of the stage buttons', () => {
+  const paths: [string, string, [string, string][]][] = [
+    ['Reject', 'BCD 202', [['Reject', 'Rejected']]],
+    [
+      'waiting for the client',
+      'GHI 606',
+      [
+        ['Waiting Client', 'Waiting for client'],
+        ['With Client', 'With client'],
+      ],
+    ],
+    ['a towing destination without a position', 'STU 515', [['Complete', 'Completed']]],
+    ['on the way to a known place', 'UVW 717', [['Arrived', 'Arrived']]],
+  ];
+  for (const [what, registration, steps] of paths) {
+    test(what, async ({ page }) => {
+      const errors = watchErrors(page);
+      await openJobs(page);
+      await openCall(page, registration);
+      if (registration === 'UVW 717')
+        await expect(
+          details(page).getByRole('button', { name: 'Navigate to Assistance Loc.' }),
+        ).toBeVisible();
+      for (const [label, name] of steps) await press(page, label, name);
+      await back(page);
+      await expect(row(page, registration).getByText(steps.at(-1)![1], { exact: true })).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('failed answers change nothing and raise nothing', async ({ page, demo }) => {
+  const errors = watchErrors(page);
+  await recordToasts(page);
+  await openJobs(page);
+  await openCall(page, 'DEF 303');
+  for (const fault of [{ status: 500 }, { drop: true }]) {
+    // Until cleared: the browser sends a POST again once when its kept-alive connection drops.
+    await demo.fault({ path: STATUS, ...fault });
+    await details(page).getByRole('button', { name: 'Start Trip' }).click();
+    await expect.poll(async () => (await demo.requests(STATUS)).length).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    await demo.clearFaults();
+    await demo.clearRequests();
+    await expect(banner(page)).toHaveText('Acknowledged');
+  }
+  // Only the status decides a move: a 200 with a body that is not JSON still counts.
+  await demo.fault({ path: STATUS, body: 'malformed', times: 1 });
+  await press(page, 'Start Trip', 'On the way');
+  expect(await shownToasts(page)).toEqual([]);
+
+  await back(page);
+  await expect(row(page, 'DEF 303')).toBeVisible();
+  for (const fault of [{ status: 500 }, { drop: true }, { body: 'malformed' as const }]) {
+    await demo.fault({ path: 'employeeJob/GetRsaCalls/', ...fault });
+    await pullDown(page);
+    await expect(jobs(page).getByRole('row')).toHaveCount(1);
+    await page.waitForLoadState('networkidle');
+    await demo.clearFaults();
+    await pullDown(page);
+    await expect(row(page, 'DEF 303')).toBeVisible();
+  }
+  expect(errors).toEqual([]);
+});
