@@ -112,6 +112,17 @@ export interface JobDetailsApi {
   updateCallDriverComments(callId: number, comments: string, employeeId: number): Promise<boolean>;
 }
 
+/** Launches the first URI some app can open; false when none can. */
+async function launchFirst(uris: readonly string[]): Promise<boolean> {
+  for (const uri of uris) {
+    if (await platform.launcher.canLaunch(uri)) {
+      await platform.launcher.launch(uri);
+      return true;
+    }
+  }
+  return false;
+}
+
 const isSet = (longitude: number, latitude: number) => longitude !== 0 && latitude !== 0;
 
 /** One call's details: its stage moves, navigation and phone, the battery and the driver's comments. */
@@ -179,48 +190,40 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
     return `Navigate to ${this.state.currentStatus?.id === 5 ? 'Assistance Loc.' : 'Towing Loc.'}`;
   }
 
+  /**
+   * Sends one request for the logged-in employee. Undefined without one, after a failed request
+   * (logged, not shown), and for an answer that comes once the screen has closed.
+   */
+  private async _request<T>(what: string, send: (employeeId: number) => Promise<T>): Promise<T | undefined> {
+    const employee = session.loggedEmployee;
+    if (employee === null) return undefined;
+    try {
+      const answer = await send(employee.id);
+      return this.isClosed ? undefined : answer;
+    } catch (e) {
+      logFailure(what, e);
+      return undefined;
+    }
+  }
+
   /** Each tap sends one request; the screen changes only when the back-end took the move. */
   async moveToStage(statusId: number): Promise<void> {
-    const employee = session.loggedEmployee;
-    if (employee === null) return;
-    let isMoved: boolean;
-    try {
-      isMoved = await this._http.updateCallStatus(
-        this.call.callID,
-        statusId,
-        employee.id,
-        lastLatitude,
-        lastLongitude,
-      );
-    } catch (e) {
-      logFailure('moving the call to another stage', e);
-      return;
-    }
-    if (!isMoved || this.isClosed) return;
+    const isMoved = await this._request('moving the call to another stage', (employeeId) =>
+      this._http.updateCallStatus(this.call.callID, statusId, employeeId, lastLatitude, lastLongitude),
+    );
+    if (isMoved !== true) return;
     const currentStatus = findRsaCallStatus(statusId) ?? null;
     this.setState({ currentStatus, ...this.showRouteToNextPositionOption(currentStatus) });
   }
 
   async mapExternal(latitude: number, longitude: number): Promise<void> {
-    const launcher = platform.launcher;
     const uris = [navigationUri(latitude, longitude), webDirectionsUri(latitude, longitude)];
-    for (const uri of uris) {
-      if (await launcher.canLaunch(uri)) {
-        await launcher.launch(uri);
-        return;
-      }
-    }
-    showToastMessage(TOASTS.mapsFailed);
+    if (!(await launchFirst(uris))) showToastMessage(TOASTS.mapsFailed);
   }
 
+  /** Nothing happens, and nothing is said, when no app takes the call. */
   async phoneExternal(phoneNumber: string): Promise<void> {
-    const launcher = platform.launcher;
-    for (const uri of [`tcxcallto:${phoneNumber}`, `tel:${phoneNumber}`]) {
-      if (await launcher.canLaunch(uri)) {
-        await launcher.launch(uri);
-        return;
-      }
-    }
+    await launchFirst([`tcxcallto:${phoneNumber}`, `tel:${phoneNumber}`]);
   }
 
   setCommentsText(text: string): void {
@@ -228,18 +231,13 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
   }
 
   async assignBattery(): Promise<void> {
-    const employee = session.loggedEmployee;
-    if (employee === null) return;
+    if (session.loggedEmployee === null) return;
     const code = await platform.barcodeScanner.scan();
     if (code === '' || code === SCAN_CANCELLED || this.isClosed) return;
-    let status: number;
-    try {
-      status = await this._http.updateBatteryAssignent(this.call.callID, code, employee.id);
-    } catch (e) {
-      logFailure('assigning the battery', e);
-      return;
-    }
-    if (this.isClosed) return;
+    const status = await this._request('assigning the battery', (employeeId) =>
+      this._http.updateBatteryAssignent(this.call.callID, code, employeeId),
+    );
+    if (status === undefined) return;
     if (status === 200) {
       showToastMessage(TOASTS.batterySaved);
       this.setState({ batteryText: code });
@@ -248,16 +246,10 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
 
   /** Also sent when the field is empty; there is no confirmation. */
   async clearBattery(): Promise<void> {
-    const employee = session.loggedEmployee;
-    if (employee === null) return;
-    let isCleared: boolean;
-    try {
-      isCleared = await this._http.removeBatteryAssignent(this.call.callID, employee.id);
-    } catch (e) {
-      logFailure('clearing the battery', e);
-      return;
-    }
-    if (this.isClosed) return;
+    const isCleared = await this._request('clearing the battery', (employeeId) =>
+      this._http.removeBatteryAssignent(this.call.callID, employeeId),
+    );
+    if (isCleared === undefined) return;
     if (isCleared) {
       showToastMessage(TOASTS.batteryCleared);
       this.setState({ batteryText: '' });
@@ -266,19 +258,10 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
 
   /** The comments as they stand, an empty text included. */
   async saveComments(): Promise<void> {
-    const employee = session.loggedEmployee;
-    if (employee === null) return;
-    let isSaved: boolean;
-    try {
-      isSaved = await this._http.updateCallDriverComments(
-        this.call.callID,
-        this.state.commentsText,
-        employee.id,
-      );
-    } catch (e) {
-      logFailure('saving the comments', e);
-      return;
-    }
-    if (isSaved && !this.isClosed) showToastMessage(TOASTS.commentsSaved);
+    const comments = this.state.commentsText;
+    const isSaved = await this._request('saving the comments', (employeeId) =>
+      this._http.updateCallDriverComments(this.call.callID, comments, employeeId),
+    );
+    if (isSaved === true) showToastMessage(TOASTS.commentsSaved);
   }
 }

@@ -86,9 +86,15 @@ describe('loading', () => {
   });
 
   it.each([
-    ['no list', null],
-    ['a dropped connection', new TypeError('Failed to fetch')],
-  ])('%s leaves the table cleared, without the empty row', async (_what, answer) => {
+    ['no list', null, []],
+    [
+      'a dropped connection',
+      new TypeError('Failed to fetch'),
+      ['loading the RSA calls failed: TypeError: Failed to fetch'],
+    ],
+  ])('%s leaves the table cleared, without the empty row', async (_what, answer, logged) => {
+    const platform = createTestPlatform();
+    setPlatform(platform);
     const { state } = makeState([calls, answer]);
     state.attach();
     await settle();
@@ -96,6 +102,7 @@ describe('loading', () => {
     await state._pullRefresh();
     await settle();
     expect(state.state).toEqual({ rows: [], isEmptyList: false });
+    expect(platform.logLines).toEqual(logged);
   });
 
   it('without a logged-in employee nothing is loaded', async () => {

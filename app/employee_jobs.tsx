@@ -120,6 +120,8 @@ export function EmployeeJobs(): ReactNode {
   );
   const scrollerRef = useRef<HTMLDivElement | null>(null);
   const rows = snapshot.rows;
+  // The virtualizer's functions change with every scroll, so this view is drawn anew each time; it is small.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollerRef.current,
