@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
 import { back, employeeToScreen, openApp, recordToasts, screen, shownToasts } from './steps';
 
-test.use({ permissions: ['geolocation'], geolocation: { latitude: 35.9, longitude: 14.5 } });
+test.use({ permissions: ['geolocation', 'notifications'], geolocation: { latitude: 35.9, longitude: 14.5 } });
 
 const STATUS = 'employeeJob/UpdateCallStatus/';
 
