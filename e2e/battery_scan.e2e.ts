@@ -69,23 +69,14 @@ test('a battery assigned by scanning with the camera, cleared, and the comments 
   expect(errors).toEqual([]);
 });
 
-test('a code held by another call, and a cancelled scan that sends nothing', async ({ page, demo }) => {
+test('a code held by another call leaves the field as it was', async ({ page, demo }) => {
   await recordToasts(page);
   await openApp(page);
   await employeeToScreen(page, '1001', 'RSA Jobs');
-  // Another driver's call holds the battery on the video.
   await demo.fault({ path: 'employeeJob/UpdateBatteryAssignment/', status: 409, times: 1 });
-  await screen(page, 'EmployeeJobs').getByText('BCD 202', { exact: true }).click();
+  await screen(page, 'EmployeeJobs').getByText('GHI 606', { exact: true }).click();
+  await expect(batteryField(page)).toHaveValue('BAT-1001');
   await details(page).getByRole('button', { name: 'Assign Battery' }).click();
   await expect.poll(() => shownToasts(page)).toEqual(['Error! This item already belongs to another Call']);
-  await expect(batteryField(page)).toHaveValue('');
-
-  await demo.clearRequests();
-  // The scan is cancelled before the decoder can read a frame: the page opens, "Cancel" at once.
-  await page.route('**/*.wasm', () => undefined);
-  await details(page).getByRole('button', { name: 'Assign Battery' }).click();
-  await page.getByRole('dialog', { name: 'Barcode scanner' }).getByRole('button', { name: 'Cancel' }).click();
-  await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toHaveCount(0);
-  expect(await demo.requests('employeeJob/UpdateBatteryAssignment/')).toEqual([]);
-  expect(await shownToasts(page)).toEqual(['Error! This item already belongs to another Call']);
+  await expect(batteryField(page)).toHaveValue('BAT-1001');
 });

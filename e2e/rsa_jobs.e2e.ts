@@ -164,3 +164,26 @@ test('failed answers change nothing and raise nothing', async ({ page, demo }) =
   }
   expect(errors).toEqual([]);
 });
+
+// The configured fake camera films no barcode, so the scanner stays open until it is left.
+test('a scan left by "Cancel" or by the back action sends nothing, and the details stay', async ({
+  page,
+  demo,
+}) => {
+  const errors = watchErrors(page);
+  await recordToasts(page);
+  await openJobs(page);
+  await openCall(page, 'BCD 202');
+  const scanner = page.getByRole('dialog', { name: 'Barcode scanner' });
+  for (const leave of [() => scanner.getByRole('button', { name: 'Cancel' }).click(), () => back(page)]) {
+    await details(page).getByRole('button', { name: 'Assign Battery' }).click();
+    await expect(scanner.locator('video')).toBeVisible();
+    await expect(scanner.locator('[data-scan-line]')).toHaveCSS('background-color', 'rgb(255, 102, 102)');
+    await leave();
+    await expect(scanner).toHaveCount(0);
+    await expect(banner(page)).toHaveText('Assigned');
+  }
+  expect(await demo.requests('employeeJob/UpdateBatteryAssignment/')).toEqual([]);
+  expect(await shownToasts(page)).toEqual([]);
+  expect(errors).toEqual([]);
+});
