@@ -11,6 +11,16 @@ test.use({
   geolocation: { latitude: 35.89891234, longitude: 14.5 },
 });
 
+// Whatever path a test takes, the failures included, nothing may go uncaught in the page.
+let pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+});
+test.afterEach(() => {
+  expect(pageErrors).toEqual([]);
+});
+
 const statusLines = (page: Page) => page.getByTestId('status-line').allInnerTexts();
 
 /** The texts of a table's cells, row by row, headings first. */
@@ -244,4 +254,37 @@ test('the report shows the owed fund and every call as formatted, with the charg
     '',
   ]);
   await expect(page.getByTestId('owed-fund')).toHaveText(' €0.00');
+});
+
+test('failed answers leave each page usable and quiet', async ({ page, demo }) => {
+  await demo.fault({ path: 'user/GetPunchings/', status: 500 });
+  await demo.fault({ path: 'employeeJob/GetRoster/', drop: true });
+  await demo.fault({ path: 'employeeJob/GetStock/', body: 'malformed' });
+  await demo.fault({ path: 'employeeJob/GetRsaCharges/', drop: true });
+  await demo.fault({ path: 'employeeJob/GetRsaReport/', status: 500 });
+  await recordToasts(page);
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'Punch In/Out');
+  await expect(page.getByText('Error Loading punchings...')).toBeVisible();
+  expect(await statusLines(page)).toEqual(['Loading previous punchings...', 'Error Loading punchings...']);
+  await expect(page.getByRole('button', { name: /Punch|Reloading/ })).toHaveCount(0);
+
+  for (const [entry, table] of [
+    ['Roster', 'Roster'],
+    ['Retrieve Stock', 'Stock'],
+    ['RSA Report', 'RSA Report'],
+  ] as const) {
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: entry }).click();
+    await expect(page.getByRole('table', { name: table })).toBeVisible();
+    await expect.poll(async () => (await demo.requests()).length).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    await expect(page.getByRole('table', { name: table }).locator('tbody tr')).toHaveCount(0);
+  }
+  await expect(page.getByTestId('owed-fund')).toHaveText(' N/A');
+  // A stock page whose list failed still offers the scan.
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Retrieve Stock' }).click();
+  await expect(page.getByRole('button', { name: 'Assign Stock' })).toBeEnabled();
+  expect(await shownToasts(page)).toEqual([]);
 });

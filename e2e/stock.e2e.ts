@@ -46,6 +46,8 @@ test('stock: assign an item by scanning its barcode, then remove it through the 
   page,
   demo,
 }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
   await recordToasts(page);
   await openApp(page);
   await employeeToScreen(page, '1001', 'Retrieve Stock');
@@ -81,4 +83,5 @@ test('stock: assign an item by scanning its barcode, then remove it through the 
   await employeeToScreen(page, '1003', 'Retrieve Stock');
   await expect(page.getByText('No Stock assigned')).toBeVisible();
   expect((await cells(table))[1]).toEqual(['No Stock assigned', '', '', '']);
+  expect(errors).toEqual([]);
 });
