@@ -8,7 +8,7 @@ import {
   type ReportRow,
   type ReportSnapshot,
 } from './employee_jobs_report.state';
-import { DataCell, DataRow, DataTable } from './ui/data_table';
+import { DataCell, DataRow, DataTable, WindowedRows, type RowPlace } from './ui/data_table';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
 
@@ -37,10 +37,10 @@ function Cell({ children, wrap = false }: { children: ReactNode; wrap?: boolean 
   );
 }
 
-function Row({ row }: { row: ReportRow }) {
+function Row({ row, place }: { row: ReportRow; place: RowPlace }) {
   if (row.kind === 'empty') {
     return (
-      <DataRow>
+      <DataRow place={place}>
         <Cell>No Jobs</Cell>
         {[1, 2, 3, 4, 5].map((i) => (
           <DataCell key={i} />
@@ -49,7 +49,7 @@ function Row({ row }: { row: ReportRow }) {
     );
   }
   return (
-    <DataRow>
+    <DataRow place={place}>
       <Cell>{row.date}</Cell>
       <Cell>{row.vehicle}</Cell>
       <Cell wrap>{row.place}</Cell>
@@ -86,9 +86,7 @@ export function EmployeeJobsReport(): ReactNode {
       </Box>
       <Box sx={{ bgcolor: GREY, height: 20 }} />
       <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15}>
-        {s.rows.map((row, i) => (
-          <Row key={i} row={row} />
-        ))}
+        <WindowedRows items={s.rows} renderRow={(row, place) => <Row row={row} place={place} />} />
       </DataTable>
     </WorkingScreen>
   );

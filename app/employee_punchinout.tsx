@@ -27,6 +27,7 @@ function PunchButton({ label, isReady, onPress }: { label: string; isReady: bool
         minHeight: 50,
         mb: '10px',
         fontSize: fontPx(14),
+        textTransform: 'none',
         bgcolor: t.palette.secondary.main,
         color: t.palette.secondary.contrastText,
         '&:active': { bgcolor: alpha(t.palette.secondary.main, 0.5) },

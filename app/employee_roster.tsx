@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import { EmployeeRosterState, type RosterRow, type RosterSnapshot } from './employee_roster.state';
-import { DataCell, DataRow, DataTable } from './ui/data_table';
+import { DataCell, DataRow, DataTable, WindowedRows, type RowPlace } from './ui/data_table';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
@@ -13,19 +13,17 @@ const COLUMNS = ['StartTime', 'EndTime'];
 function ShiftCell({ text, isToday }: { text: string; isToday: boolean }) {
   return (
     <DataCell>
-      <Typography
-        sx={{ fontSize: fontPx(isToday ? 13 : 12), fontWeight: isToday ? 700 : 400, whiteSpace: 'nowrap' }}
-      >
+      <Typography sx={{ fontSize: fontPx(isToday ? 13 : 12), fontWeight: isToday ? 700 : 400 }}>
         {text}
       </Typography>
     </DataCell>
   );
 }
 
-function Row({ row }: { row: RosterRow }) {
+function Row({ row, place }: { row: RosterRow; place: RowPlace }) {
   if (row.kind === 'empty') {
     return (
-      <DataRow>
+      <DataRow place={place}>
         <DataCell>
           <Typography sx={{ fontSize: fontPx(12) }}>No Roster assigned</Typography>
         </DataCell>
@@ -34,7 +32,7 @@ function Row({ row }: { row: RosterRow }) {
     );
   }
   return (
-    <DataRow>
+    <DataRow place={place}>
       <ShiftCell text={row.start} isToday={row.isToday} />
       <ShiftCell text={row.end} isToday={row.isToday} />
     </DataRow>
@@ -47,10 +45,8 @@ export function EmployeeRoster(): ReactNode {
   return (
     <WorkingScreen name="EmployeeRoster">
       <PullToRefresh onRefresh={() => page._pullRefresh()}>
-        <DataTable label="Roster" columns={COLUMNS} columnSpacing={15}>
-          {s.rows.map((row, i) => (
-            <Row key={row.kind === 'shift' ? `${row.id}-${i}` : `empty-${i}`} row={row} />
-          ))}
+        <DataTable label="Roster" columns={COLUMNS} columnSpacing={15} fitWidth>
+          <WindowedRows items={s.rows} renderRow={(row, place) => <Row row={row} place={place} />} />
         </DataTable>
       </PullToRefresh>
     </WorkingScreen>

@@ -16,7 +16,7 @@ import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import { EmployeeStockState, type StockRow, type StockSnapshot } from './employee_stock.state';
 import type { Stock } from './models/stock';
-import { DataCell, DataRow, DataTable } from './ui/data_table';
+import { DataCell, DataRow, DataTable, WindowedRows, type RowPlace } from './ui/data_table';
 import { useNavEntry, useNavigator } from './ui/navigator_view';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { fontPx } from './ui/text';
@@ -78,10 +78,10 @@ export function RemoveStockDialog({ onYes }: { onYes: () => Promise<boolean> }):
   );
 }
 
-function Row({ row, onRemove }: { row: StockRow; onRemove: (item: Stock) => void }) {
+function Row({ row, place, onRemove }: { row: StockRow; place: RowPlace; onRemove: (item: Stock) => void }) {
   if (row.kind === 'empty') {
     return (
-      <DataRow>
+      <DataRow place={place}>
         <DataCell>
           <Text base={12}>No Stock assigned</Text>
         </DataCell>
@@ -93,7 +93,7 @@ function Row({ row, onRemove }: { row: StockRow; onRemove: (item: Stock) => void
   }
   const { item } = row;
   return (
-    <DataRow>
+    <DataRow place={place}>
       <DataCell>
         <Text base={12}>{item.itemName}</Text>
       </DataCell>
@@ -125,14 +125,12 @@ export function EmployeeStock(): ReactNode {
   return (
     <WorkingScreen name="EmployeeStock">
       <PullToRefresh onRefresh={() => page._pullRefresh()}>
-        <DataTable label="Stock" columns={COLUMNS} columnSpacing={15}>
-          {s.rows.map((row, i) => (
-            <Row
-              key={row.kind === 'item' ? `${row.item.stockUniqueItemID}-${i}` : `empty-${i}`}
-              row={row}
-              onRemove={remove}
-            />
-          ))}
+        <DataTable label="Stock" columns={COLUMNS} columnSpacing={15} fitWidth>
+          <WindowedRows
+            items={s.rows}
+            estimatePx={57}
+            renderRow={(row, place) => <Row row={row} place={place} onRemove={remove} />}
+          />
         </DataTable>
         <Box sx={{ display: 'flex', mt: '10px', mb: '10px' }}>
           <Box sx={{ flex: 1 }} />
@@ -144,6 +142,7 @@ export function EmployeeStock(): ReactNode {
               flex: 24,
               justifyContent: 'center',
               fontSize: fontPx(14),
+              textTransform: 'none',
               bgcolor: 'rgba(0, 0, 0, 0.38)',
               color: '#FFFFFF',
               '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.5)' },

@@ -288,3 +288,40 @@ test('failed answers leave each page usable and quiet', async ({ page, demo }) =
   await expect(page.getByRole('button', { name: 'Assign Stock' })).toBeEnabled();
   expect(await shownToasts(page)).toEqual([]);
 });
+
+test('a report of thousands of calls draws only the rows in view and scrolls to the last', async ({
+  page,
+}) => {
+  const jobs = Array.from({ length: 3000 }, (_, i) => ({
+    callDate: '2024-03-05T08:00:00',
+    vehicleRegistration: `R${i}`,
+    vehicleMake: 'Ford',
+    vehicleModel: 'Focus',
+    callPlaceOfAssistance:
+      i % 3 === 0 ? 'A long place of assistance that wraps over more than one line' : 'Mosta',
+    callTowingTo: 'Qormi',
+    callCancelled: 'No',
+    callCharges: i,
+    callChargeSettled: i % 2 === 0,
+  }));
+  await page.route('**/services/api/employeeJob/GetRsaReport/', (route) => route.fulfill({ json: { jobs } }));
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'Roster');
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'RSA Report' }).click();
+  const table = page.getByRole('table', { name: 'RSA Report' });
+  const drawn = table.locator('tbody tr:not([data-spacer])');
+  await expect(drawn.first()).toContainText('R0 Ford/Focus');
+  expect(await drawn.count()).toBeLessThan(100);
+
+  const scroller = screen(page, 'EmployeeJobsReport').locator('main');
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return drawn.last().innerText();
+    })
+    .toContain('R2999 Ford/Focus');
+  expect(await drawn.count()).toBeLessThan(100);
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  await expect(drawn.first()).toContainText('R0 Ford/Focus');
+});

@@ -1,5 +1,6 @@
 import { Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
-import type { ReactNode } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { fontPx } from './text';
 
 // Material data tables: 24 at the outer edges, the given spacing between columns.
@@ -11,17 +12,25 @@ export interface DataTableProps {
   columnSpacing: number;
   children?: ReactNode;
   label: string;
+  /** Fit the width of the screen, wrapping long texts, instead of scrolling sideways. */
+  fitWidth?: boolean;
 }
 
 /** A read-only data table without selection boxes; its rows are `DataRow`s. */
-export function DataTable({ columns, columnSpacing, children, label }: DataTableProps): ReactNode {
+export function DataTable({
+  columns,
+  columnSpacing,
+  children,
+  label,
+  fitWidth = false,
+}: DataTableProps): ReactNode {
   const half = columnSpacing / 2;
   return (
     <Table
       aria-label={label}
       size="small"
       sx={{
-        width: 'max-content',
+        width: fitWidth ? '100%' : 'max-content',
         minWidth: '100%',
         '& th, & td': { px: `${half}px`, borderBottomColor: 'rgba(0, 0, 0, 0.12)' },
         '& th:first-of-type, & td:first-of-type': { pl: `${EDGE_PX}px` },
@@ -44,9 +53,92 @@ export function DataTable({ columns, columnSpacing, children, label }: DataTable
   );
 }
 
+/** What a row needs to be measured while the rows are drawn a window at a time. */
+export interface RowPlace {
+  index: number;
+  measure: (row: Element | null) => void;
+}
+
 /** One white row of a data table. */
-export function DataRow({ children }: { children?: ReactNode }): ReactNode {
-  return <TableRow sx={{ bgcolor: '#FFFFFF' }}>{children}</TableRow>;
+export function DataRow({ children, place }: { children?: ReactNode; place?: RowPlace }): ReactNode {
+  return (
+    <TableRow ref={place?.measure} data-index={place?.index} sx={{ bgcolor: '#FFFFFF' }}>
+      {children}
+    </TableRow>
+  );
+}
+
+const UNLAID_HEIGHT_PX = 800;
+
+function scrollParent(el: Element): HTMLElement | null {
+  for (let p = el.parentElement; p !== null; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return null;
+}
+
+/**
+ * The body rows of a long table, drawn only around what the scrolling area shows; rows above and
+ * below are stood in for by two empty rows of their height, so the table keeps its columns.
+ */
+export function WindowedRows<T>({
+  items,
+  renderRow,
+  estimatePx = 48,
+}: {
+  items: readonly T[];
+  renderRow: (item: T, place: RowPlace) => ReactNode;
+  estimatePx?: number;
+}): ReactNode {
+  // The table's body, known from its first drawn row; where it starts in the scrolling area.
+  const body = useRef<HTMLElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  const hasRows = items.length > 0;
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (el === null) return;
+    const s = scrollParent(el);
+    setScroller(s);
+    if (s !== null) setOffset(el.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop);
+  }, [hasRows]);
+  // The virtualizer's functions change with every scroll; nothing here is memoised.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatePx,
+    scrollMargin: offset,
+    overscan: 10,
+    initialRect: { width: 0, height: UNLAID_HEIGHT_PX },
+    // An area without layout (no size yet) still shows a first window of rows.
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) =>
+        onRect(rect.height > 0 ? rect : { width: rect.width, height: UNLAID_HEIGHT_PX }),
+      ),
+  });
+  const measure = (row: Element | null) => {
+    if (row?.parentElement) body.current = row.parentElement;
+    rows.measureElement(row);
+  };
+  const shown = rows.getVirtualItems();
+  const first = shown[0];
+  const last = shown.at(-1);
+  const above = first === undefined ? 0 : first.start - offset;
+  const below = last === undefined ? 0 : rows.getTotalSize() - (last.end - offset);
+  return (
+    <>
+      {above > 0 && <tr aria-hidden data-spacer="" style={{ height: above }} />}
+      {shown.map((v) => {
+        const item = items[v.index];
+        return item === undefined ? null : (
+          <Fragment key={v.key}>{renderRow(item, { index: v.index, measure })}</Fragment>
+        );
+      })}
+      {below > 0 && <tr aria-hidden data-spacer="" style={{ height: below }} />}
+    </>
+  );
 }
 
 export { TableCell as DataCell };
