@@ -101,6 +101,24 @@ test('with the drawer open, back closes only the drawer, and keys stay in it', a
   await expect(notices(page)).toBeVisible();
 });
 
+test('with a select list open, back closes only the list', async ({ page, demo }) => {
+  void demo;
+  await openApp(page);
+  await page.getByRole('tab', { name: 'User' }).click();
+  await usernameField(page).fill('crew');
+  await passwordField(page).fill('crew123');
+  await loginButton(page).click();
+  await page.getByRole('button', { name: 'KVB Jobs' }).click();
+  await page.getByRole('combobox', { name: 'Waste type' }).click();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await back(page);
+  await expect(page.getByRole('listbox')).toBeHidden();
+  await expect(screen(page, 'UserJobs')).toBeVisible();
+  await back(page);
+  await expect(screen(page, 'UserJobs')).toHaveCount(0);
+  await expect(usernameField(page)).toBeVisible();
+});
+
 test('a toast is one readable line, centred, announced as a status', async ({ page, demo }) => {
   void demo;
   await openApp(page);

@@ -92,9 +92,18 @@ describe('Navigator', () => {
       closed.push('menu');
       offMenu();
     });
+    // An open list drawn above everything (a select's) goes before the entry's own closers.
+    let isListOpen = true;
+    nav.setOverlayCloser(() => {
+      if (!isListOpen) return false;
+      closed.push('list');
+      isListOpen = false;
+      return true;
+    });
     expect(nav.back()).toBe(true);
     expect(nav.back()).toBe(true);
-    expect(closed).toEqual(['menu', 'drawer']);
+    expect(nav.back()).toBe(true);
+    expect(closed).toEqual(['list', 'menu', 'drawer']);
     expect(names(nav)).toEqual(['page:login', 'page:jobs']);
     expect(nav.back()).toBe(true);
     expect(names(nav)).toEqual(['page:login']);

@@ -21,6 +21,7 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   // What the back action closes before its entry is popped (an open drawer or menu), latest last.
   private backClosers = new Map<number, (() => void)[]>();
+  private overlayCloser: (() => boolean) | null = null;
 
   get stack(): readonly NavEntry[] {
     return this.entries;
@@ -87,6 +88,7 @@ export class Navigator {
    * otherwise pops the top entry, if there is one above the first.
    */
   back(): boolean {
+    if (this.overlayCloser?.()) return true;
     const top = this.entries[this.entries.length - 1];
     const close = top ? this.backClosers.get(top.id)?.at(-1) : undefined;
     if (close) {
@@ -94,6 +96,14 @@ export class Navigator {
       return true;
     }
     return this.pop();
+  }
+
+  /**
+   * Asked first by the back action: closes a layer drawn above every entry's own closers (the open
+   * list of a select or menu) and says whether it did. The view sets it; null removes it.
+   */
+  setOverlayCloser(close: (() => boolean) | null): void {
+    this.overlayCloser = close;
   }
 
   /**

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
-import { NavigatorView, useBackCloser, useBackClosingMenu } from './navigator_view';
+import { MenuItem, Select } from '@mui/material';
+import { NavigatorView, useBackCloser } from './navigator_view';
 
 afterEach(cleanup);
 
@@ -81,8 +82,8 @@ describe('NavigatorView focus', () => {
 
 function Drawer({ withMenu = false }: { withMenu?: boolean }): ReactNode {
   const [open, setOpen] = useState(false);
+  const [waste, setWaste] = useState('Glass');
   useBackCloser(open, () => setOpen(false));
-  const menu = useBackClosingMenu();
   return (
     <div>
       <button onClick={() => setOpen(true)}>open drawer</button>
@@ -92,23 +93,28 @@ function Drawer({ withMenu = false }: { withMenu?: boolean }): ReactNode {
         </nav>
       )}
       {withMenu && (
-        <>
-          <button onClick={menu.onOpen}>open menu</button>
-          {menu.open && <ul aria-label="menu" />}
-        </>
+        <Select
+          value={waste}
+          onChange={(e) => setWaste(e.target.value)}
+          inputProps={{ 'aria-label': 'Waste type' }}
+        >
+          <MenuItem value="Glass">Glass</MenuItem>
+          <MenuItem value="Plastic">Plastic</MenuItem>
+        </Select>
       )}
     </div>
   );
 }
 
 describe('back closes what is open first', () => {
-  it('closes the menu, then the drawer, then the page', () => {
+  it('closes an open select list, then the drawer, then the page', async () => {
     const nav = setup();
     act(() => void nav.push(() => <Drawer withMenu />));
     fireEvent.click(screen.getByText('open drawer'));
-    fireEvent.click(screen.getByText('open menu'));
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Waste type' }));
+    expect(screen.getByRole('listbox')).toBeTruthy();
     act(() => void nav.back());
-    expect(screen.queryByLabelText('menu')).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
     expect(screen.getByLabelText('drawer')).toBeTruthy();
     act(() => void nav.back());
     expect(screen.queryByLabelText('drawer')).toBeNull();

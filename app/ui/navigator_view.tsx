@@ -46,13 +46,6 @@ export function useBackCloser(isOpen: boolean, close: () => void): void {
   }, [isOpen, nav, entry.id]);
 }
 
-/** Open state for a toolkit select or menu whose open list the back action closes first. */
-export function useBackClosingMenu(): { open: boolean; onOpen: () => void; onClose: () => void } {
-  const [open, setOpen] = useState(false);
-  useBackCloser(open, () => setOpen(false));
-  return { open, onOpen: () => setOpen(true), onClose: () => setOpen(false) };
-}
-
 const BARRIER = 'rgba(0, 0, 0, 0.54)';
 
 /**
@@ -62,6 +55,10 @@ const BARRIER = 'rgba(0, 0, 0, 0.54)';
  */
 export function NavigatorView({ navigator }: { navigator: Navigator }): ReactNode {
   const stack = useSyncExternalStore(navigator.subscribe, () => navigator.stack);
+  useEffect(() => {
+    navigator.setOverlayCloser(closeOpenMenu);
+    return () => navigator.setOverlayCloser(null);
+  }, [navigator]);
   let lastPage = 0;
   stack.forEach((e, i) => {
     if (e.kind === 'page') lastPage = i;
@@ -178,4 +175,23 @@ function wrapTab(ev: KeyboardEvent, root: HTMLElement): void {
     ev.preventDefault();
     (ev.shiftKey ? last : first).focus();
   }
+}
+
+/**
+ * Back closes an open select list or menu first, wherever a screen opened one: every toolkit menu
+ * is a popover layer that closes on Escape, so back sends it one. Layers under an inert entry are
+ * not the worker's to close.
+ */
+export function closeOpenMenu(doc: Document = document): boolean {
+  // A list on its way out (its paper fading to opacity 0) is closed already: back goes on past it.
+  const open = [...doc.querySelectorAll<HTMLElement>('.MuiPopover-root')].filter(
+    (el) =>
+      !el.classList.contains('MuiModal-hidden') &&
+      el.closest('[inert]') === null &&
+      el.querySelector<HTMLElement>('.MuiPopover-paper')?.style.opacity !== '0',
+  );
+  const top = open.at(-1);
+  if (!top) return false;
+  top.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  return true;
 }
