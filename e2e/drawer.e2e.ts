@@ -8,6 +8,7 @@ import {
   employeeToScreen,
   loginButton,
   menuButton,
+  nextFrames,
   notices,
   openApp,
   openDrawer,
@@ -67,8 +68,9 @@ test('the app bar: logo at the start, 50 high, menu button at the end', async ({
   void demo;
   await openApp(page);
   await userLogin(page, 'crew', 'crew123');
-  await page.getByRole('button', { name: 'Routes' }).click();
-  const bar = screen(page, 'UserRoutes').locator('header');
+  // A screen with nothing above it: the routes page opens its route dialog, under which it is inert.
+  await page.getByRole('button', { name: 'KVB Jobs' }).click();
+  const bar = screen(page, 'UserJobs').locator('header');
   const barBox = (await bar.boundingBox())!;
   const logoBox = (await bar.getByRole('img', { name: 'Vantrel' }).boundingBox())!;
   const menuBox = (await menuButton(page).boundingBox())!;
@@ -90,7 +92,16 @@ test('the slider at 4 stores 4, and texts built afterwards grow to 21.6px', asyn
 
   const slider = drawer(page).getByRole('slider', { name: 'Font Size' });
   await expect(slider).toHaveValue('0');
-  const rail = (await drawer(page).locator('.MuiSlider-root').boundingBox())!;
+  // Measured once the drawer has slid in: a box taken mid-slide puts the drag too far right.
+  const railBox = async () => (await drawer(page).locator('.MuiSlider-root').boundingBox())!;
+  await expect
+    .poll(async () => {
+      const before = (await railBox()).x;
+      await nextFrames(page);
+      return (await railBox()).x === before;
+    })
+    .toBe(true);
+  const rail = await railBox();
   const y = rail.y + rail.height / 2;
   await page.mouse.move(rail.x + 1, y);
   await page.mouse.down();
