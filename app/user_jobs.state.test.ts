@@ -30,8 +30,7 @@ class ScriptedJobsApi implements JobsApi {
         answer: async (a) => {
           if (a instanceof Error) reject(a);
           else resolve(a);
-          await Promise.resolve();
-          await Promise.resolve();
+          for (let i = 0; i < 4; i++) await Promise.resolve();
         },
       });
     });
@@ -107,7 +106,7 @@ let views: { [K in keyof UserJobsViews]: ReturnType<typeof vi.fn> };
 
 function openScreen(keys: readonly WasteKey[] | null = ALL): UserJobsState {
   session.loggedUser = keys === null ? null : userWith(keys);
-  const s = new UserJobsState(views as unknown as UserJobsViews, api);
+  const s = new UserJobsState(views as unknown as UserJobsViews, api, () => Promise.resolve());
   s.attach();
   return s;
 }

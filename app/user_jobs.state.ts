@@ -1,5 +1,6 @@
 import { session, showToastMessage } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
+import { yieldToMain } from './helpers/yield';
 import type { Establishment } from './models/establishment';
 import { wasteTypeByDisplayName, wasteTypes, type WasteKey, type WasteType } from './models/wasteTypes';
 import { logRejection } from './helpers/failures';
@@ -77,6 +78,8 @@ export class UserJobsState extends ScreenState<UserJobsSnapshot> {
   constructor(
     private readonly views: UserJobsViews,
     http: JobsApi = new HttpService(),
+    /** Between decoding an answer and drawing it; tests pass one that does not wait. */
+    private readonly pause: () => Promise<void> = yieldToMain,
   ) {
     super({
       material: '',
@@ -160,19 +163,24 @@ export class UserJobsState extends ScreenState<UserJobsSnapshot> {
   loadColumnRows(): void {
     const { material, tomorrow } = this.state;
     if (material === '') return;
-    this.http.getEstablishments(material, tomorrow).then(
-      (list) => {
-        if (this.isClosed || this.state.material !== material || this.state.tomorrow !== tomorrow) return;
+    const isStale = () =>
+      this.isClosed || this.state.material !== material || this.state.tomorrow !== tomorrow;
+    this.http
+      .getEstablishments(material, tomorrow)
+      .then(async (list) => {
+        if (isStale()) return;
         if (list === null) {
           showToastMessage(LOAD_FAILED);
           return;
         }
+        // A full day's answer takes a while to decode: let the page breathe before drawing it.
+        await this.pause();
+        if (isStale()) return;
         this.loadedList = list;
         this.setColumnRows();
-      },
+      })
       // No connection or an undecodable answer: the rows stay and the next trigger retries.
-      logRejection('loading the establishments'),
-    );
+      .catch(logRejection('loading the establishments'));
   }
 
   setColumnRows(): void {

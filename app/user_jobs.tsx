@@ -7,13 +7,12 @@ import Inventory2Icon from '@mui/icons-material/Inventory2';
 import LiquorIcon from '@mui/icons-material/Liquor';
 import LocalDrinkIcon from '@mui/icons-material/LocalDrink';
 import MapIcon from '@mui/icons-material/Map';
-import { Box, Button, ButtonBase, IconButton, MenuItem, Select, Switch, Typography } from '@mui/material';
+import { Box, Button, MenuItem, Select, Switch, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useRef, type ComponentType, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { openNavigationApp } from './helpers/navigation_apps';
-import type { Establishment } from './models/establishment';
 import type { WasteKey, WasteType } from './models/wasteTypes';
 import { lazyView } from './ui/lazy_view';
 import { useNavigator } from './ui/navigator_view';
@@ -82,7 +81,7 @@ export function UserJobs(): ReactNode {
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => (rows[i]?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
-    overscan: 6,
+    overscan: 4,
   });
   const isTomorrow = state.isTomorrowShown;
   const headers = s.columnHeaders;
@@ -154,22 +153,30 @@ export function UserJobs(): ReactNode {
             ))}
           </Box>
           <Box ref={scrollRef} data-testid="jobs-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <Box role="rowgroup" sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+            <Box
+              role="rowgroup"
+              sx={{ height: virtualizer.getTotalSize(), position: 'relative', ...ROW_STYLES }}
+            >
               {virtualizer.getVirtualItems().map((item) => {
                 const row = rows[item.index];
                 if (row === undefined || s.rowsType === null) return null;
                 return (
-                  <Box
+                  <div
                     key={item.key}
                     data-index={item.index}
                     ref={virtualizer.measureElement}
                     role="row"
                     aria-rowindex={item.index + 2}
-                    sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                    style={{ transform: `translateY(${item.start}px)` }}
+                    style={{
+                      position: 'absolute',
+                      top: 0,
+                      left: 0,
+                      width: '100%',
+                      transform: `translateY(${item.start}px)`,
+                    }}
                   >
                     <JobsRowView row={row} type={s.rowsType} isTomorrow={isTomorrow} state={state} />
-                  </Box>
+                  </div>
                 );
               })}
             </Box>
@@ -180,6 +187,8 @@ export function UserJobs(): ReactNode {
   );
 }
 
+// Rows are plain elements styled by the table's one stylesheet (ROW_STYLES): a reload redraws
+// every row in view, and MUI components per cell would cost that redraw several times over.
 const JobsRowView = memo(function JobsRowView({
   row,
   type,
@@ -194,80 +203,97 @@ const JobsRowView = memo(function JobsRowView({
   if (row.kind === 'heading') {
     const Icon = TYPE_ICONS[type.key];
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', minHeight: HEADING_HEIGHT }}>
-        <Box role="cell" sx={{ width: PIN_CELL }} />
-        <Typography role="cell" sx={{ flex: 1, color: jobsColors.locality, fontSize: fontPx(12) }}>
+      <div className="jobs-heading">
+        <div role="cell" className="jobs-pin" />
+        <div role="cell" className="jobs-location" style={{ fontSize: fontPx(12) }}>
           {row.locality}
-        </Typography>
-        <Box role="cell" sx={{ width: TYPE_CELL, display: 'flex', justifyContent: 'center' }}>
-          <Icon aria-label={type.displayName} sx={{ color: jobsColors.headingIcon }} />
-        </Box>
-      </Box>
+        </div>
+        <div role="cell" className="jobs-type">
+          <Icon aria-label={type.displayName} />
+        </div>
+      </div>
     );
   }
   const e = row.establishment;
+  const look = state.getPickupButton(e.isStraggler(type), e.isAlreadyPicked(type), isTomorrow);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', minHeight: ROW_HEIGHT, bgcolor: jobsColors.row }}>
-      <Box role="cell" sx={{ width: PIN_CELL, display: 'flex', justifyContent: 'center' }}>
+    <div className="jobs-establishment">
+      <div role="cell" className="jobs-pin">
         {!row.isPinned && (
-          <IconButton
+          <button
+            type="button"
+            className="jobs-pin-button"
             aria-label={`Pin ${e.establishmentName} to the top`}
             onClick={() => state.pin(e)}
-            sx={{ p: 0.25 }}
           >
             <ArrowCircleUpIcon fontSize="small" />
-          </IconButton>
+          </button>
         )}
-      </Box>
-      <Box role="cell" sx={{ flex: 1, minWidth: 0, py: 0.75 }}>
-        <ButtonBase
+      </div>
+      <div role="cell" className="jobs-location">
+        <button
+          type="button"
+          className="jobs-name"
+          style={{ fontSize: fontPx(14) }}
           onClick={() => state.openMap(e.latitude, e.longitude)}
-          sx={{ display: 'block', textAlign: 'start', color: jobsColors.name, fontSize: fontPx(14) }}
         >
           {e.establishmentName}
-        </ButtonBase>
-        {e.contactNumber !== '' && <Typography sx={{ fontSize: fontPx(12) }}>{e.contactNumber}</Typography>}
-      </Box>
-      <Box role="cell" sx={{ width: TYPE_CELL, display: 'flex', justifyContent: 'center' }}>
-        <PickupButton establishment={e} type={type} isTomorrow={isTomorrow} state={state} />
-      </Box>
-    </Box>
+        </button>
+        {e.contactNumber !== '' && <div style={{ fontSize: fontPx(12) }}>{e.contactNumber}</div>}
+      </div>
+      <div role="cell" className="jobs-type">
+        <button
+          type="button"
+          className="jobs-pickup"
+          data-look={isTomorrow ? 'pale' : undefined}
+          onClick={() => state.pressPickup(e, type)}
+          style={{
+            fontSize: fontPx(14),
+            color: look.labelColor,
+            background: look.fill,
+            border: look.border === null ? '2px solid transparent' : `2px solid ${look.border}`,
+          }}
+        >
+          {look.label}
+        </button>
+      </div>
+    </div>
   );
 });
 
-function PickupButton({
-  establishment,
-  type,
-  isTomorrow,
-  state,
-}: {
-  establishment: Establishment;
-  type: WasteType;
-  isTomorrow: boolean;
-  state: UserJobsState;
-}): ReactNode {
-  const look = state.getPickupButton(
-    establishment.isStraggler(type),
-    establishment.isAlreadyPicked(type),
-    isTomorrow,
-  );
-  return (
-    <Button
-      variant="text"
-      onClick={() => state.pressPickup(establishment, type)}
-      data-look={isTomorrow ? 'pale' : undefined}
-      sx={{
-        fontSize: fontPx(14),
-        textTransform: 'none',
-        color: look.labelColor,
-        bgcolor: look.fill,
-        border: look.border === null ? 'none' : `2px solid ${look.border}`,
-        borderRadius: '2px',
-        minWidth: 80,
-        '&:hover': { bgcolor: look.fill },
-      }}
-    >
-      {look.label}
-    </Button>
-  );
-}
+const ROW_STYLES = {
+  '& .jobs-heading, & .jobs-establishment': { display: 'flex', alignItems: 'center' },
+  '& .jobs-heading': { minHeight: HEADING_HEIGHT },
+  '& .jobs-establishment': { minHeight: ROW_HEIGHT, background: jobsColors.row },
+  '& .jobs-pin': { width: PIN_CELL, flex: 'none', display: 'flex', justifyContent: 'center' },
+  '& .jobs-location': { flex: 1, minWidth: 0, py: 0.75 },
+  '& .jobs-heading .jobs-location': { color: jobsColors.locality },
+  '& .jobs-type': { width: TYPE_CELL, flex: 'none', display: 'flex', justifyContent: 'center' },
+  '& .jobs-heading .jobs-type svg': { color: jobsColors.headingIcon },
+  '& button': { font: 'inherit', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' },
+  '& button:focus-visible': { outline: `2px solid ${jobsColors.name}`, outlineOffset: 1 },
+  '& .jobs-pin-button': {
+    display: 'flex',
+    p: 0.25,
+    border: 'none',
+    borderRadius: '50%',
+    background: 'none',
+    color: 'rgba(0, 0, 0, 0.54)',
+  },
+  '& .jobs-name': {
+    display: 'block',
+    p: 0,
+    border: 'none',
+    background: 'none',
+    textAlign: 'start',
+    color: jobsColors.name,
+  },
+  '& .jobs-pickup': {
+    minWidth: 80,
+    px: 1,
+    py: 0.75,
+    borderRadius: '2px',
+    fontWeight: 500,
+    lineHeight: 1.75,
+  },
+} as const;

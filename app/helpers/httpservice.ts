@@ -1,6 +1,6 @@
 import { Employee } from '../models/employee';
 import { Establishment } from '../models/establishment';
-import { asObject, readList, readReal, readText, readWholeInt } from '../models/json';
+import { asObject, readArray, readList, readReal, readText, readWholeInt } from '../models/json';
 import { Punching } from '../models/punching';
 import { Roster } from '../models/roster';
 import { Route } from '../models/route';
@@ -13,6 +13,7 @@ import { withDeadline } from './deadline';
 import { session } from './global';
 import { buildPickupBody } from './pickup_body';
 import { apiOrigin } from './settings/http';
+import { yieldToMain } from './yield';
 
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -94,6 +95,26 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     return CP1252_NAMES.has(label) ? decodeWindows1252(bytes) : decodeLatin1(bytes);
   }
   return decoder.decode(bytes);
+}
+
+// Records decoded per task: a day's 5,000 establishments take long enough on a cheap phone that
+// decoding them at once would freeze the page.
+const RECORDS_PER_TASK = 1000;
+
+/** `readList` with a task boundary after every slice of records. */
+async function readListInSlices<T>(
+  obj: Record<string, unknown>,
+  record: string,
+  key: string,
+  fromJson: (json: unknown) => T,
+): Promise<T[]> {
+  const items = readArray(obj, record, key);
+  const out = new Array<T>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0 && i % RECORDS_PER_TASK === 0) await yieldToMain();
+    out[i] = fromJson(items[i]);
+  }
+  return out;
 }
 
 /** An answer other than 200; its body was never read. */
@@ -324,17 +345,18 @@ export class HttpService {
 
   async getEstablishments(materialToSortBy: string, peekTomorrow: boolean): Promise<Establishment[] | null> {
     const [username, password] = credentials();
-    return this._list(
-      'userJob/GetEstablishments/',
-      {
+    const endpoint = 'userJob/GetEstablishments/';
+    const answer = await this._post(
+      endpoint,
+      JSON.stringify({
         MaterialToSortBy: materialToSortBy,
         Username: username,
         Password: password,
         PeekTomorrow: peekTomorrow,
-      },
-      'establishments',
-      Establishment.fromJson,
+      }),
     );
+    if (answer === REFUSED) return null;
+    return readListInSlices(asObject(answer, endpoint), endpoint, 'establishments', Establishment.fromJson);
   }
 
   /**

@@ -1,0 +1,258 @@
+// The collection table at full size in Chromium (CPU slowed 4× through the DevTools protocol,
+// 412×915): 5,000 establishments across 200 localities. Measures the time from the answer's
+// arrival to the first rows painted and the longest task while the five-minute refresh reloads,
+// each against a plain HTML table of the same rows written with innerHTML in the same run; and
+// the pickup body with three photos from Chromium's fake camera, and the time from pressing Submit
+// to the request leaving.
+import react from '@vitejs/plugin-react';
+import { createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findChromium } from '../scripts/chromium.mjs';
+import { median, verdict } from './lib';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), 'jobs_table');
+const RUNS = 5;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+interface BenchApi {
+  bench: {
+    arrivedAt: number[];
+    waiting: number;
+    answer(): void;
+    tick(): void;
+    rowsPainted(): Promise<number>;
+    submits: { at: number; bytes: number }[];
+    submitPressedAt: number;
+    pictureSizes(): number[];
+    answerBytes: number;
+  };
+}
+type W = Window & BenchApi;
+
+async function serve(dir: string): Promise<{ origin: string; close(): void }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir)) return void res.writeHead(404).end();
+    const stream = createReadStream(file);
+    stream.on('error', () => res.writeHead(404).end());
+    stream.on('open', () => {
+      res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      stream.pipe(res);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return { origin: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+async function openPage(browser: Browser, origin: string, mode: 'app' | 'plain'): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${origin}/index.html?mode=${mode}`);
+  await page.waitForFunction(() => (window as unknown as W).bench?.waiting > 0);
+  // Let the page settle (fonts, the first frame) before the answer comes.
+  await page.waitForTimeout(500);
+  return page;
+}
+
+/** Milliseconds from the answer handed over to the first rows painted. */
+function firstRows(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const b = (window as unknown as W).bench;
+    const painted = b.rowsPainted();
+    b.answer();
+    return (await painted) - b.arrivedAt[0]!;
+  });
+}
+
+/** The longest task (ms) from the refresh until 1.5 s after its answer; 0 when none passed 50 ms. */
+async function longestReloadTask(page: Page, scroller: string): Promise<{ longest: number; kept: boolean }> {
+  const before = await page.evaluate((sel) => {
+    const el = document.querySelector(sel)!;
+    el.scrollTop = 60_000;
+    return el.scrollTop;
+  }, scroller);
+  await page.waitForTimeout(500);
+  const longest = await page.evaluate(async () => {
+    const b = (window as unknown as W).bench;
+    const tasks: number[] = [];
+    const obs = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push(e.duration);
+    });
+    obs.observe({ type: 'longtask' });
+    b.tick();
+    while (b.waiting === 0) await new Promise((r) => setTimeout(r, 5));
+    b.answer();
+    await new Promise((r) => setTimeout(r, 1500));
+    obs.disconnect();
+    return Math.max(0, ...tasks);
+  });
+  const after = await page.evaluate((sel) => document.querySelector(sel)!.scrollTop, scroller);
+  return { longest, kept: before > 0 && before === after };
+}
+
+async function pickup(page: Page): Promise<{ pressToSend: number; bytes: number; pictures: number[] }> {
+  await page.getByRole('button', { name: 'Pickup' }).first().click();
+  const dialog = page.getByRole('dialog');
+  for (const n of [1, 2, 3]) {
+    await dialog.getByRole('button', { name: 'Take Picture' }).click();
+    await page.getByTestId('camera-preview').locator('video').waitFor();
+    await page.getByRole('button', { name: 'Take picture', exact: true }).click();
+    await dialog.getByRole('img', { name: `Picture ${n}` }).waitFor();
+  }
+  await dialog.getByRole('button', { name: 'Submit' }).click();
+  await page.waitForFunction(() => (window as unknown as W).bench.submits.length > 0);
+  return page.evaluate(() => {
+    const b = (window as unknown as W).bench;
+    return {
+      pressToSend: b.submits[0]!.at - b.submitPressedAt,
+      bytes: b.submits[0]!.bytes,
+      pictures: b.pictureSizes(),
+    };
+  });
+}
+
+/**
+ * A 640×480 video (YUV 4:2:0) with the detail of a street photo: gradients, edges and grain, so
+ * that its JPEG stills weigh what a phone's do, not what a flat test pattern does.
+ */
+function writeDetailedVideo(file: string): void {
+  const W = 640;
+  const H = 480;
+  const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`)];
+  let seed = 7;
+  const noise = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) % 41) - 20;
+  for (let f = 0; f < 3; f++) {
+    const y = Buffer.alloc(W * H);
+    for (let j = 0; j < H; j++)
+      for (let i = 0; i < W; i++) {
+        const v =
+          110 +
+          60 * Math.sin((i + 7 * f) / 23) * Math.cos(j / 31) +
+          (((i >> 5) + (j >> 5)) % 2) * 30 +
+          noise();
+        y[j * W + i] = Math.max(0, Math.min(255, v));
+      }
+    const uv = Buffer.alloc((W / 2) * (H / 2));
+    for (let k = 0; k < uv.length; k++) uv[k] = 128 + (((k >> 4) % 9) - 4) * 6;
+    frames.push(Buffer.from('FRAME\n'), y, uv, Buffer.from(uv.map((b) => 255 - b)));
+  }
+  writeFileSync(file, Buffer.concat(frames));
+}
+
+export default async function run(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'vantrel-jobs-bench-'));
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    console.log('  FAIL: no chromium on PATH (or CHROMIUM_PATH)');
+    process.exitCode = 1;
+    return;
+  }
+  await build({
+    configFile: false,
+    root: ROOT,
+    base: './',
+    mode: 'demo',
+    logLevel: 'error',
+    plugins: [react()],
+    define: { __APP_VERSION__: '"bench"', __DEMO_BUILD__: 'true' },
+    build: { outDir: out, emptyOutDir: true },
+  });
+  const server = await serve(out);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--no-sandbox', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  });
+  try {
+    const app: number[] = [];
+    const plain: number[] = [];
+    let reload = { longest: 0, kept: false };
+    let plainReload = { longest: 0, kept: false };
+    let answerBytes = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const a = await openPage(browser, server.origin, 'app');
+      app.push(await firstRows(a));
+      answerBytes = await a.evaluate(() => (window as unknown as W).bench.answerBytes);
+      if (i === RUNS - 1) reload = await longestReloadTask(a, '[data-testid="jobs-scroll"]');
+      await a.context().close();
+      const p = await openPage(browser, server.origin, 'plain');
+      plain.push(await firstRows(p));
+      if (i === RUNS - 1) plainReload = await longestReloadTask(p, '#plain');
+      await p.context().close();
+    }
+    const mApp = median(app);
+    const mPlain = median(plain);
+    console.log(
+      `  answer: 5,000 establishments, 200 localities, ${(answerBytes / 1024 / 1024).toFixed(1)} MiB of JSON`,
+    );
+    verdict(
+      'first rows painted',
+      mApp / mPlain,
+      mApp / mPlain <= 0.5,
+      `${mApp.toFixed(0)} ms vs plain innerHTML table ${mPlain.toFixed(0)} ms (goal ratio ≤ 0.5)`,
+    );
+    verdict(
+      'longest task during a reload',
+      plainReload.longest > 0 ? reload.longest / plainReload.longest : 0,
+      reload.longest <= 200,
+      `${reload.longest.toFixed(0)} ms vs plain ${plainReload.longest.toFixed(0)} ms (goal ≤ 200 ms; 0 = none over 50 ms)`,
+    );
+    verdict(
+      'scroll position kept by the reload',
+      reload.kept ? 1 : 0,
+      reload.kept,
+      reload.kept ? 'kept' : 'LOST',
+    );
+
+    // The pickup runs twice: with Chromium's flat test pattern, and with a detailed video.
+    const video = join(out, 'detailed.y4m');
+    writeDetailedVideo(video);
+    const detailed = await chromium.launch({
+      executablePath,
+      args: [
+        '--no-sandbox',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    try {
+      for (const [what, b] of [
+        ['the fake camera', browser],
+        ['a detailed picture', detailed],
+      ] as const) {
+        const page = await openPage(b, server.origin, 'app');
+        await firstRows(page);
+        const sent = await pickup(page);
+        await page.context().close();
+        const photos = sent.pictures.reduce((x, y) => x + y, 0);
+        console.log(
+          `  pickup, three 640×480 photos of ${what} (${sent.pictures.map((n) => `${(n / 1024).toFixed(0)} KiB`).join(', ')}):` +
+            ` body ${(sent.bytes / 1024).toFixed(0)} KiB (${(sent.bytes / photos).toFixed(2)}× the photos),` +
+            ` Submit pressed to request sent ${sent.pressToSend.toFixed(0)} ms`,
+        );
+      }
+    } finally {
+      await detailed.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(out, { recursive: true, force: true });
+  }
+}
