@@ -187,3 +187,22 @@ test('a scan left by "Cancel" or by the back action sends nothing, and the detai
   expect(await shownToasts(page)).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger pulling the list down reloads it', async ({ page, demo }) => {
+    await openJobs(page);
+    await demo.clearRequests();
+    const box = (await jobs(page).locator('[data-pull-scroller]').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', box.y + 30);
+    for (const dy of [30, 80, 140, 200]) await touch('touchMove', box.y + 30 + dy);
+    await touch('touchEnd');
+    await expect.poll(async () => (await demo.requests('employeeJob/GetRsaCalls/')).length).toBe(1);
+    await expect(row(page, 'CDE 313')).toBeVisible();
+  });
+});
