@@ -11,8 +11,8 @@ import { SCAN_CANCELLED } from './platform/barcode_scanner';
 import { ScreenState } from './ui/screen_state';
 
 export const UNKNOWN_STATUS_BANNER = 'UNKNOWN STATUS';
-/** The banner of a status the app does not know: a neutral grey. */
-export const UNKNOWN_STATUS_COLOR = 0xffe0e0e0;
+/** The banner of a status the app does not know: a neutral grey that no known status uses. */
+export const UNKNOWN_STATUS_COLOR = 0xffbdbdbd;
 
 export const TOASTS = {
   batterySaved: 'Battery saved',

@@ -254,6 +254,7 @@ describe('the details', () => {
   it('a status the app does not know shows "UNKNOWN STATUS" without stage buttons; the band still works', async () => {
     const r = open(makeCall({ statusID: 13 }), { [COMMENTS]: { status: 200 } });
     expect(banner().textContent).toBe('UNKNOWN STATUS');
+    expect(getComputedStyle(banner()).backgroundColor).toBe('rgb(189, 189, 189)');
     expect(stageLabels()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Save Comments' }));
     await waitFor(() => expect(r.platform.toast.messages).toEqual(['Comments saved']));

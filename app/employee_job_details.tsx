@@ -219,16 +219,19 @@ export function EmployeeJobDetails({ call }: { call: RsaCall }): ReactNode {
           </DetailRow>
           <DetailRow label="Client">
             <Box sx={{ minWidth: 0 }}>
-              <Link
-                component="button"
-                type="button"
-                underline="always"
-                color="inherit"
-                onClick={() => void state.phoneExternal(call.ownerMobile)}
-                sx={{ fontSize: fontPx(12), verticalAlign: 'baseline' }}
-              >
-                {call.ownerMobile}
-              </Link>
+              {/* Without a number there is nothing to call: no empty, nameless button. */}
+              {call.ownerMobile !== '' && (
+                <Link
+                  component="button"
+                  type="button"
+                  underline="always"
+                  color="inherit"
+                  onClick={() => void state.phoneExternal(call.ownerMobile)}
+                  sx={{ fontSize: fontPx(12), verticalAlign: 'baseline' }}
+                >
+                  {call.ownerMobile}
+                </Link>
+              )}
             </Box>
           </DetailRow>
           {call.callPlaceOfAssistance !== '' && (

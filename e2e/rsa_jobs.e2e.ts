@@ -197,7 +197,7 @@ test.describe('on a touch screen', () => {
     const box = (await jobs(page).locator('[data-pull-scroller]').boundingBox())!;
     const x = box.x + box.width / 2;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
     await touch('touchStart', box.y + 30);
     for (const dy of [30, 80, 140, 200]) await touch('touchMove', box.y + 30 + dy);
