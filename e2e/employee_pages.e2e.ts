@@ -40,6 +40,12 @@ async function api<T>(request: APIRequestContext, demo: Demo, path: string): Pro
   return (await res.json()) as T;
 }
 
+// The bodies exactly as sent: keys, order and types.
+const EMPLOYEE_BODY = `{"EmployeeID":${EMPLOYEE_1001}}`;
+async function rawBodies(demo: Demo, path: string): Promise<string[]> {
+  return (await demo.requests(path)).map((r) => r.body);
+}
+
 async function locationBodies(demo: Demo): Promise<Record<string, unknown>[]> {
   return (await demo.requests(LOCATION)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
 }
@@ -101,6 +107,7 @@ test('an employee punches in and out; the background reports carry the position 
     { Latitude: '35.89891234', Longitude: '14.5', Punch: 'PUNCHING IN', EmployeeID: EMPLOYEE_1001 },
   ]);
   expect((await demo.get<{ IsPunchedIn: boolean }>('/__test/state/employee/1001')).IsPunchedIn).toBe(true);
+  expect(new Set(await rawBodies(demo, 'user/GetPunchings/'))).toEqual(new Set([EMPLOYEE_BODY]));
 
   await demo.clearRequests();
   await page.clock.runFor(10_000);
@@ -178,6 +185,7 @@ test('the roster shows every shift as formatted, bold when it starts today', asy
     roster.filter((r) => !r.shiftStart.startsWith(today()) && r.shiftEnd.startsWith(today())),
   ).toHaveLength(1);
   expect(weights.filter((w) => w[0] === '700')).toHaveLength(2);
+  expect(await rawBodies(demo, 'employeeJob/GetRoster/')).toEqual([EMPLOYEE_BODY, EMPLOYEE_BODY]);
 
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: 'Logout' }).click();
@@ -238,6 +246,8 @@ test('the report shows the owed fund and every call as formatted, with the charg
   // The seed reaches every style and a cancelled call.
   expect(new Set(expected)).toEqual(new Set(['line-through 400', 'none 700', 'none 400']));
   expect(jobs.some((j) => j.callCancelled === 'Yes')).toBe(true);
+  for (const path of ['employeeJob/GetRsaCharges/', 'employeeJob/GetRsaReport/'])
+    expect((await rawBodies(demo, path)).slice(-1)).toEqual([EMPLOYEE_BODY]);
 
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: 'Logout' }).click();

@@ -76,6 +76,13 @@ test('stock: assign an item by scanning its barcode, then remove it through the 
   expect(await cells(table)).toEqual([['Item', 'Part', 'Description', ''], ...SEEDED]);
   const held = await demo.get<{ stockUniqueItemID: string; heldBy: string | null }[]>('/__test/state/stock');
   expect(held.find((s) => s.stockUniqueItemID === SCANNED)?.heldBy).toBeNull();
+  // The bodies exactly as sent: keys, order and types.
+  expect((await demo.requests('employeeJob/RemoveStockAssignment/')).map((r) => r.body)).toEqual([
+    `{"StockUniqueItemID":"${SCANNED}","EmployeeID":501}`,
+  ]);
+  expect(new Set((await demo.requests('employeeJob/GetStock/')).map((r) => r.body))).toEqual(
+    new Set(['{"EmployeeID":501}']),
+  );
 
   // A driver who holds nothing sees the one empty row.
   await openDrawer(page);
