@@ -151,6 +151,23 @@ test('failed answers change nothing and raise nothing', async ({ page, demo }) =
   await press(page, 'Start Trip', 'On the way');
   expect(await shownToasts(page)).toEqual([]);
 
+  // The band: a refused removal says so, a dropped save says nothing, and the field keeps its text.
+  const clear = details(page).getByRole('button', { name: 'Clear battery code' });
+  const save = details(page).getByRole('button', { name: 'Save Comments' });
+  await demo.fault({ path: 'employeeJob/RemoveBatteryAssignment/', status: 500, times: 1 });
+  await clear.click();
+  await expect.poll(() => shownToasts(page)).toEqual(['Error! Battery cannot be cleared']);
+  await demo.fault({ path: 'employeeJob/UpdateCallDriverComments/', drop: true });
+  await save.click();
+  await expect
+    .poll(async () => (await demo.requests('employeeJob/UpdateCallDriverComments/')).length)
+    .toBeGreaterThan(0);
+  await page.waitForLoadState('networkidle');
+  await demo.clearFaults();
+  await demo.fault({ path: 'employeeJob/UpdateCallDriverComments/', body: 'malformed', times: 1 });
+  await save.click();
+  await expect.poll(() => shownToasts(page)).toEqual(['Error! Battery cannot be cleared', 'Comments saved']);
+
   await back(page);
   await expect(row(page, 'DEF 303')).toBeVisible();
   for (const fault of [{ status: 500 }, { drop: true }, { body: 'malformed' as const }]) {
