@@ -111,7 +111,7 @@ describe('stored passwords', () => {
       const db = new Database(file, { readonly: true });
       const rows = db.prepare('SELECT * FROM users').all() as Record<string, unknown>[];
       db.close();
-      expect(rows).toHaveLength(3);
+      expect(rows).toHaveLength(4);
       const dump = rows
         .map((r) =>
           Object.values(r).map((v) =>
@@ -119,9 +119,9 @@ describe('stored passwords', () => {
           ),
         )
         .join('|');
-      for (const pw of ['crew123', 'organic123', 'none123']) expect(dump).not.toContain(pw);
+      for (const pw of ['crew123', 'organic123', 'none123', 'crew5000123']) expect(dump).not.toContain(pw);
       const salts = new Set(rows.map((r) => (r.password_salt as Buffer).toString('hex')));
-      expect(salts.size).toBe(3);
+      expect(salts.size).toBe(4);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

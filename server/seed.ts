@@ -15,6 +15,14 @@ export const DEMO_USERS: readonly {
   { id: 11, employeeId: 601, username: 'crew', password: 'crew123', types: WASTE_TYPES.map((t) => t.key) },
   { id: 12, employeeId: 602, username: 'organic', password: 'organic123', types: ['OpenSkips'] },
   { id: 13, employeeId: 603, username: 'none', password: 'none123', types: [] },
+  // The table at full size (5,000 establishments, written at its first request: server/bulk.ts).
+  {
+    id: 14,
+    employeeId: 604,
+    username: 'crew5000',
+    password: 'crew5000123',
+    types: WASTE_TYPES.map((t) => t.key),
+  },
 ];
 
 type Place = { name: string; lat: number; lon: number };

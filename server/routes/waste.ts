@@ -1,3 +1,4 @@
+import { BULK_PREFIX, BULK_USER, ensureBulkSchedule } from '../bulk';
 import type { Db } from '../db';
 import { HttpError, body, bool, decimalText, int, notFound, text, textOrNull, unauthorized } from '../http';
 import { verifyPassword } from '../passwords';
@@ -99,7 +100,7 @@ export function materialFirstWithinRuns<T extends { locality: string; has_materi
   return out;
 }
 
-function establishments(db: Db, date: string, materialKey: string) {
+function establishments(db: Db, date: string, materialKey: string, isBulk: boolean) {
   // The round's order, as scheduled: a locality visited twice comes twice.
   const rows = materialFirstWithinRuns(
     db
@@ -108,10 +109,10 @@ function establishments(db: Db, date: string, materialKey: string) {
                 e.locality,
                 EXISTS (SELECT 1 FROM schedule_items i WHERE i.snapshot_id = s.snapshot_id AND i.waste_key = ?) AS has_material
            FROM schedules s JOIN establishments e ON e.id = s.establishment_id
-          WHERE s.collection_date = ?
+          WHERE s.collection_date = ? AND (s.establishment_id LIKE '${BULK_PREFIX}%') = ?
           ORDER BY s.position`,
       )
-      .all(materialKey, date) as ScheduleRow[],
+      .all(materialKey, date, isBulk ? 1 : 0) as ScheduleRow[],
   );
   const items = db
     .prepare(
@@ -187,10 +188,13 @@ export const wasteRoutes: ApiRoute[] = [
       ctx,
     ) => {
       const { db, now } = ctx;
-      await authenticate(ctx, b.Username, b.Password);
+      const user = await authenticate(ctx, b.Username, b.Password);
       const material = findWasteType(b.MaterialToSortBy)!;
-      const date = localDate(atDay(now(), b.PeekTomorrow ? 1 : 0));
-      return { establishments: establishments(db, date, material.key) };
+      const day = b.PeekTomorrow ? 1 : 0;
+      const date = localDate(atDay(now(), day));
+      const isBulk = user.username === BULK_USER;
+      if (isBulk) ensureBulkSchedule(db, date, day);
+      return { establishments: establishments(db, date, material.key, isBulk) };
     },
   },
   {
