@@ -22,6 +22,8 @@ export interface JobRow {
 }
 
 export interface EmployeeJobsSnapshot {
+  /** The table's columns, built when the screen opens with an employee logged in. */
+  readonly hasColumns: boolean;
   readonly rows: readonly JobRow[];
   /** The answer was a list without calls: the single "No Jobs assigned" row shows. */
   readonly isEmptyList: boolean;
@@ -59,11 +61,12 @@ export class EmployeeJobsState extends ScreenState<EmployeeJobsSnapshot> {
     private readonly _openDetails: (call: RsaCall) => Promise<unknown>,
     private readonly _http: JobsApi = new HttpService(),
   ) {
-    super({ rows: [], isEmptyList: false });
+    super({ hasColumns: false, rows: [], isEmptyList: false });
   }
 
   override open(): void {
     if (session.loggedEmployee === null) return;
+    this.setState({ hasColumns: true });
     void this.loadData();
   }
 

@@ -81,7 +81,7 @@ describe('loading', () => {
       [1, undefined],
     ]);
     await state.loadData();
-    expect(state.state).toEqual({ rows: [], isEmptyList: true });
+    expect(state.state).toEqual({ hasColumns: true, rows: [], isEmptyList: true });
     expect(asked).toEqual([7, 7]);
   });
 
@@ -101,7 +101,7 @@ describe('loading', () => {
     expect(state.state.rows).toHaveLength(2);
     await state._pullRefresh();
     await settle();
-    expect(state.state).toEqual({ rows: [], isEmptyList: false });
+    expect(state.state).toEqual({ hasColumns: true, rows: [], isEmptyList: false });
     expect(platform.logLines).toEqual(logged);
   });
 
@@ -111,7 +111,7 @@ describe('loading', () => {
     state.attach();
     await state.loadData();
     expect(asked).toEqual([]);
-    expect(state.state.rows).toEqual([]);
+    expect(state.state).toEqual({ hasColumns: false, rows: [], isEmptyList: false });
   });
 
   it('reloads when the details close, but not once the list itself has gone', async () => {
@@ -168,6 +168,14 @@ describe('the table', () => {
     expect(getComputedStyle(screen.getByText('Vehicle')).fontSize).toBe(`${fontPx(14)}px`);
     expect(getComputedStyle(screen.getByText('AAA 001')).fontSize).toBe(`${fontPx(12)}px`);
     expect(r.requests).toEqual([expect.objectContaining({ endpoint: CALLS, body: { EmployeeID: 7 } })]);
+  });
+
+  it('without a logged-in employee the screen stays empty: no columns, no request', async () => {
+    session.loggedEmployee = null;
+    const r = renderJobs({ json: { jobs: [call({})] } });
+    await new Promise((res) => setTimeout(res, 20));
+    expect(screen.queryByRole('table')).toBeNull();
+    expect(r.requests).toEqual([]);
   });
 
   it('an empty list shows "No Jobs assigned", and tapping it does nothing', async () => {

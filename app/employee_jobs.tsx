@@ -137,45 +137,47 @@ export function EmployeeJobs(): ReactNode {
     <WorkingScreen name="EmployeeJobs">
       <Box sx={{ height: '100%', p: '10px', boxSizing: 'border-box' }}>
         <PullToRefresh onRefresh={state._pullRefresh} scrollerRef={scrollerRef}>
-          <Box role="table" aria-label="RSA Jobs" aria-rowcount={Math.max(rows.length, 1) + 1}>
-            <Box
-              role="rowgroup"
-              sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default' }}
-            >
-              <Box role="row" sx={{ ...GRID, height: HEADING_HEIGHT }}>
-                {COLUMN_HEADINGS.map((h) => (
-                  <Box
-                    key={h}
-                    role="columnheader"
-                    sx={{ fontSize: fontPx(14), fontWeight: 500, textAlign: 'start' }}
-                  >
-                    {h}
-                  </Box>
-                ))}
-              </Box>
-            </Box>
-            <Box role="rowgroup" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-              {virtualizer.getVirtualItems().map((item) => (
-                <CallRow
-                  key={item.key}
-                  row={rows[item.index]!}
-                  top={item.start - HEADING_HEIGHT}
-                  onOpen={onOpen}
-                />
-              ))}
-            </Box>
-            {snapshot.isEmptyList && (
-              <Box role="rowgroup">
-                <Box role="row" sx={{ ...GRID, height: ROW_HEIGHT, bgcolor: '#FFFFFF' }}>
-                  <Box role="cell" sx={{ fontSize: fontPx(12) }}>
-                    {NO_JOBS_TEXT}
-                  </Box>
-                  <Box role="cell" />
-                  <Box role="cell" />
+          {snapshot.hasColumns && (
+            <Box role="table" aria-label="RSA Jobs" aria-rowcount={Math.max(rows.length, 1) + 1}>
+              <Box
+                role="rowgroup"
+                sx={{ position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default' }}
+              >
+                <Box role="row" sx={{ ...GRID, height: HEADING_HEIGHT }}>
+                  {COLUMN_HEADINGS.map((h) => (
+                    <Box
+                      key={h}
+                      role="columnheader"
+                      sx={{ fontSize: fontPx(14), fontWeight: 500, textAlign: 'start' }}
+                    >
+                      {h}
+                    </Box>
+                  ))}
                 </Box>
               </Box>
-            )}
-          </Box>
+              <Box role="rowgroup" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+                {virtualizer.getVirtualItems().map((item) => (
+                  <CallRow
+                    key={item.key}
+                    row={rows[item.index]!}
+                    top={item.start - HEADING_HEIGHT}
+                    onOpen={onOpen}
+                  />
+                ))}
+              </Box>
+              {snapshot.isEmptyList && (
+                <Box role="rowgroup">
+                  <Box role="row" sx={{ ...GRID, height: ROW_HEIGHT, bgcolor: '#FFFFFF' }}>
+                    <Box role="cell" sx={{ fontSize: fontPx(12) }}>
+                      {NO_JOBS_TEXT}
+                    </Box>
+                    <Box role="cell" />
+                    <Box role="cell" />
+                  </Box>
+                </Box>
+              )}
+            </Box>
+          )}
         </PullToRefresh>
       </Box>
     </WorkingScreen>
