@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
+import type { BenchWindow } from './jobs_table/api';
 import { median, verdict } from './lib';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), 'jobs_table');
@@ -25,20 +26,7 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
-interface BenchApi {
-  bench: {
-    arrivedAt: number[];
-    waiting: number;
-    answer(): void;
-    tick(): void;
-    rowsPainted(): Promise<number>;
-    submits: { at: number; bytes: number }[];
-    submitPressedAt: number;
-    pictureSizes(): number[];
-    answerBytes: number;
-  };
-}
-type W = Window & BenchApi;
+type W = Window & BenchWindow;
 
 async function serve(dir: string): Promise<{ origin: string; close(): void }> {
   const server = createServer((req, res) => {

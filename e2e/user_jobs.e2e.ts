@@ -10,8 +10,7 @@ const ESTABLISHMENTS = 'userJob/GetEstablishments/';
 function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  // Refused requests (the faults injected here, the browser's own favicon probe) log a network
-  // line; anything else on the error console counts.
+  // The refusals injected here log a network line; anything else on the error console counts.
   page.on('console', (m) => {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });

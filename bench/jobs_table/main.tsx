@@ -16,25 +16,9 @@ import { ScreenTableProvider, type ScreenTable } from '../../app/ui/screen_regis
 import { setPlatformTextScale } from '../../app/ui/text';
 import { theme } from '../../app/ui/theme';
 import { UserJobs } from '../../app/user_jobs';
+import type { BenchWindow } from './api';
 import { makeAnswer } from './data';
 
-interface BenchWindow {
-  bench: {
-    /** performance.now() when the establishments answer was handed over. */
-    arrivedAt: number[];
-    /** How many establishments requests are waiting for `answer()`. */
-    waiting: number;
-    answer(): void;
-    /** The table's 300-second refresh, run now. */
-    tick(): void;
-    /** Resolves with performance.now() once establishment rows are in the page and painted. */
-    rowsPainted(): Promise<number>;
-    submits: { at: number; bytes: number }[];
-    pictureSizes(): number[];
-    submitPressedAt: number;
-    answerBytes: number;
-  };
-}
 const w = window as unknown as Window & BenchWindow;
 const mode = new URLSearchParams(location.search).get('mode') ?? 'app';
 const answerText = makeAnswer(5000, 200);
