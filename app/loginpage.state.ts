@@ -14,7 +14,7 @@ import {
   showToastMessage,
 } from './helpers/global';
 import { logFailure } from './helpers/failures';
-import { HttpService } from './helpers/httpservice';
+import type { HttpService } from './helpers/httpservice';
 import { askNotificationsAtLogin } from './helpers/local_notifications';
 import type { Employee } from './models/employee';
 import type { User } from './models/user';
@@ -42,6 +42,27 @@ export interface LoginApi {
   getUser(username: string, password: string): Promise<User | null>;
 }
 
+/**
+ * The login calls through an `HttpService` whose module (with every record reader) is loaded at the
+ * first call: the login page's first load does without it.
+ */
+export function loginApiLoadedOnUse(): LoginApi {
+  let client: Promise<HttpService> | null = null;
+  // A module that failed to load (no network) is tried again at the next press.
+  const http = () =>
+    (client ??= import('./helpers/httpservice').then(
+      (m) => new m.HttpService(),
+      (e: unknown) => {
+        client = null;
+        throw e;
+      },
+    ));
+  return {
+    getEmployee: async (activationCode) => (await http()).getEmployee(activationCode),
+    getUser: async (username, password) => (await http()).getUser(username, password),
+  };
+}
+
 /** The views the login flow opens; the state decides when, the view draws them. */
 export interface LoginViews {
   locationNotice(onOk: () => void): ReactNode;
@@ -65,7 +86,7 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
   constructor(
     private readonly nav: Navigator,
     private readonly views: LoginViews,
-    http: LoginApi = new HttpService(),
+    http: LoginApi = loginApiLoadedOnUse(),
   ) {
     super({ tab: 'employee', remember: true, activationCode: '', username: '', password: '' });
     this.http = http;

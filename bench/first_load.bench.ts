@@ -54,7 +54,7 @@ function startServer(site: string): Promise<{ child: ChildProcess; origin: strin
 interface Load {
   paint: number;
   usable: number;
-  scripts: { url: string; encoding: string | undefined }[];
+  scripts: { url: string; encoding: string | undefined; bytes: number }[];
 }
 
 // Runs in the page before any of its scripts.
@@ -83,7 +83,11 @@ async function load(browser: Browser, url: string): Promise<Load> {
   const scripts: Load['scripts'] = [];
   page.on('response', (r) => {
     if (r.request().resourceType() === 'script')
-      scripts.push({ url: r.url(), encoding: r.headers()['content-encoding'] });
+      scripts.push({
+        url: r.url(),
+        encoding: r.headers()['content-encoding'],
+        bytes: Number(r.headers()['content-length'] ?? 0),
+      });
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -139,12 +143,14 @@ export default async function main(): Promise<void> {
     const scripts = app.at(-1)!.scripts;
     const loginJs = scripts.reduce((sum, s) => sum + gzipBytes(site, s.url), 0) / 1000;
     const minimalJs = minimal.at(-1)!.scripts.reduce((sum, s) => sum + gzipBytes(site, s.url), 0) / 1000;
-    const encodings = [...new Set(scripts.map((s) => s.encoding ?? 'none'))].join(', ');
+    // Files under 1 kB are not worth compressing and are sent as they are.
+    const worth = scripts.filter((s) => s.encoding !== undefined || s.bytes >= 1024);
+    const encodings = [...new Set(worth.map((s) => s.encoding ?? 'none'))].join(', ');
     console.log(
       `first load: CPU ${CPU_SLOWDOWN}× slower, cold cache, ${VIEWPORT.width}×${VIEWPORT.height}, median of ${RUNS}`,
     );
     console.log(
-      `  login page JS: ${scripts.length} files, ${loginJs.toFixed(1)} kB gzip, served as ${encodings}; minimal page: ${minimalJs.toFixed(1)} kB gzip`,
+      `  login page JS: ${scripts.length} files, ${loginJs.toFixed(1)} kB gzip, served as ${encodings} (files of 1 kB or more); minimal page: ${minimalJs.toFixed(1)} kB gzip`,
     );
     const usable = [m(app, 'usable'), m(minimal, 'usable')] as const;
     const paint = [m(app, 'paint'), m(minimal, 'paint')] as const;

@@ -96,10 +96,13 @@ function EntryView(props: {
     const doc = el.ownerDocument;
     const active = doc.activeElement;
     if (active instanceof HTMLElement && active !== el && el.contains(active)) return;
+    // The first page at start: focus is nowhere yet, and moving it would cost the first frame a
+    // forced layout.
+    if (props.level === 1 && lastFocused.current === null && (active === null || active === doc.body)) return;
     const previous = lastFocused.current;
     if (previous?.isConnected && el.contains(previous)) previous.focus({ preventScroll: true });
     if (!el.contains(doc.activeElement)) entryFocusTarget(el, entry.kind).focus({ preventScroll: true });
-  }, [isTop, entry.kind]);
+  }, [isTop, entry.kind, props.level]);
   const isDialog = entry.kind === 'dialog';
   const onBarrier = (ev: MouseEvent) => {
     if (ev.target === ev.currentTarget && entry.barrierDismissible) navigator.remove(entry.id);
