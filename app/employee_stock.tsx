@@ -70,7 +70,7 @@ export function RemoveStockDialog({ onYes }: { onYes: () => Promise<boolean> }):
         >
           Cancel
         </Button>
-        <Button disabled={isWaiting} onClick={() => void yes()} sx={{ fontSize: fontPx(14) }}>
+        <Button variant="text" disabled={isWaiting} onClick={() => void yes()} sx={{ fontSize: fontPx(14) }}>
           Yes
         </Button>
       </DialogActions>
