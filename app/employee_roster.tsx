@@ -13,7 +13,9 @@ const COLUMNS = ['StartTime', 'EndTime'];
 function ShiftCell({ text, isToday }: { text: string; isToday: boolean }) {
   return (
     <DataCell>
-      <Typography sx={{ fontSize: fontPx(isToday ? 13 : 12), fontWeight: isToday ? 700 : 400 }}>
+      <Typography
+        sx={{ fontSize: fontPx(isToday ? 13 : 12), fontWeight: isToday ? 700 : 400, whiteSpace: 'nowrap' }}
+      >
         {text}
       </Typography>
     </DataCell>
@@ -45,7 +47,7 @@ export function EmployeeRoster(): ReactNode {
   return (
     <WorkingScreen name="EmployeeRoster">
       <PullToRefresh onRefresh={() => page._pullRefresh()}>
-        <DataTable label="Roster" columns={COLUMNS} columnSpacing={15} fitWidth>
+        <DataTable label="Roster" columns={COLUMNS} columnSpacing={15}>
           <WindowedRows items={s.rows} renderRow={(row, place) => <Row row={row} place={place} />} />
         </DataTable>
       </PullToRefresh>
