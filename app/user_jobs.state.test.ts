@@ -282,6 +282,7 @@ describe('rows', () => {
     expect(s.state.rows).toEqual([]);
     s.showMap();
     expect(views.showMapDialog).toHaveBeenCalledWith([]);
+    expect(p.mapView.tokens).toHaveLength(1);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { session, showToastMessage } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
+import { mapboxAccessToken } from './helpers/settings/mapbox';
 import { yieldToMain } from './helpers/yield';
 import type { Establishment } from './models/establishment';
 import { wasteTypeByDisplayName, wasteTypes, type WasteKey, type WasteType } from './models/wasteTypes';
@@ -273,7 +274,9 @@ export class UserJobsState extends ScreenState<UserJobsSnapshot> {
     this.views.openNavigation(latitude, longitude);
   }
 
+  /** The "Map" button: the map gets the access token, then the dialog the shown list. */
   showMap(): void {
+    platform.mapView.setAccessToken(mapboxAccessToken());
     this.views.showMapDialog(this.state.shownList);
   }
 }
