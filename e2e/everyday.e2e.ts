@@ -14,6 +14,7 @@ import {
   passwordField,
   screen,
   toast,
+  userLogin,
   usernameField,
 } from './steps';
 
@@ -104,10 +105,7 @@ test('with the drawer open, back closes only the drawer, and keys stay in it', a
 test('with a select list open, back closes only the list', async ({ page, demo }) => {
   void demo;
   await openApp(page);
-  await page.getByRole('tab', { name: 'User' }).click();
-  await usernameField(page).fill('crew');
-  await passwordField(page).fill('crew123');
-  await loginButton(page).click();
+  await userLogin(page, 'crew', 'crew123');
   await page.getByRole('button', { name: 'KVB Jobs' }).click();
   await page.getByRole('combobox', { name: 'Waste type' }).click();
   await expect(page.getByRole('listbox')).toBeVisible();
@@ -233,10 +231,7 @@ test.describe('notification permission', () => {
   test('a user login does not ask', async ({ page }) => {
     await promptSpy(page, 'denied');
     await openApp(page);
-    await page.getByRole('tab', { name: 'User' }).click();
-    await usernameField(page).fill('crew');
-    await passwordField(page).fill('crew123');
-    await loginButton(page).click();
+    await userLogin(page, 'crew', 'crew123');
     await expect(page.getByText('What would you like to do?', { exact: true })).toBeVisible();
     expect(await prompts(page)).toBe(0);
   });
