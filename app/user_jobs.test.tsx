@@ -92,6 +92,18 @@ describe('UserJobs', () => {
     expect(screen.queryByRole('button', { name: 'Pin Parish Club to the top' })).toBeNull();
   });
 
+  it('the pickup dialog takes the focus and gives it back to its button', async () => {
+    open();
+    await screen.findByText("Ta' Paris Bakery");
+    const button = within(row("Ta' Paris Bakery")).getByRole('button', { name: 'Pickup' });
+    button.focus();
+    fireEvent.click(button);
+    const dialog = await screen.findByRole('dialog');
+    await waitFor(() => expect(document.activeElement).toBe(dialog));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(document.activeElement).toBe(button));
+  });
+
   it('the Map button opens the map dialog', async () => {
     const r = open();
     await screen.findByText('Parish Club');

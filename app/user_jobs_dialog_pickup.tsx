@@ -45,24 +45,18 @@ export function UserJobsDialogPickup(props: {
         takePicture: (camera) => nav.push<string>(() => <TakePictureScreen camera={camera} />),
       }),
   );
+  // Its code loads after the navigator has focused the entry: the dialog takes the focus itself.
   const paperRef = useRef<HTMLDivElement>(null);
-  // The dialog takes the focus and gives it back where it was when it closes.
-  useEffect(() => {
-    const before = document.activeElement;
-    paperRef.current?.focus();
-    return () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus();
-    };
-  }, []);
+  useEffect(() => paperRef.current?.focus({ preventScroll: true }), []);
   const e = props.establishment;
   const warning = state.warning;
   return (
     <Paper
       ref={paperRef}
+      tabIndex={-1}
       role="dialog"
       aria-modal="true"
       aria-labelledby="pickup-title"
-      tabIndex={-1}
       elevation={24}
       sx={{ m: 3, p: 3, pb: 1, width: '100%', maxWidth: 560, borderRadius: '4px', outline: 'none' }}
     >
