@@ -1,7 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
-import { firstFrame } from './scripts/first_frame.mjs';
+import { fileURLToPath } from 'node:url';
+import { firstFrame, firstFrameDevAssets } from './scripts/first_frame.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -22,9 +23,14 @@ export default defineConfig(({ mode, command }) => {
     publicDir: false,
     base: './',
     envDir: '..',
-    // The demo back-end serves the brotli and gzip copies; the release build goes into the Android
-    // package, which would only carry them as dead weight.
-    plugins: [react(), firstFrame(), ...(mode === 'production' ? [] : [precompress()])],
+    plugins: [
+      react(),
+      firstFrame(),
+      firstFrameDevAssets(fileURLToPath(new URL('./assets', import.meta.url))),
+      // The demo back-end serves the brotli and gzip copies; the release build goes into the Android
+      // package, which would only carry them as dead weight.
+      ...(mode === 'production' ? [] : [precompress()]),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __DEMO_BUILD__: JSON.stringify(mode === 'demo' || mode === 'development'),

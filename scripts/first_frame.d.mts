@@ -6,3 +6,4 @@ export declare function inlineFirstFrameImages(
   sourceOf: (src: string) => Uint8Array | string | null | undefined,
 ): string;
 export declare function halve(png: Buffer): Buffer;
+export declare function firstFrameDevAssets(assetsDir: string): Plugin;

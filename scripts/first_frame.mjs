@@ -3,6 +3,8 @@
 // the font stylesheet (only @font-face rules) no longer holds the frame back; and the browser
 // platform's chunks, which the start imports next, are preloaded with the entry.
 
+import { readFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
 import pngjs from 'pngjs';
 
 const BROWSER_PLATFORM = /\/app\/platform\/browser\/index\.ts$/;
@@ -111,6 +113,34 @@ export function firstFrame() {
           return asset?.type === 'asset' ? asset.source : null;
         });
       },
+    },
+  };
+}
+
+const ASSET_TYPES = { '.png': 'image/png', '.svg': 'image/svg+xml' };
+
+/**
+ * Dev server only: the page refers to the project's assets folder beside the app's root
+ * ("../assets/..."), which the build resolves and the dev server does not; serve those files.
+ */
+export function firstFrameDevAssets(assetsDir) {
+  const dir = resolve(assetsDir);
+  return {
+    name: 'vantrel-first-frame-dev-assets',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use(async (req, res, next) => {
+        const m = /^\/assets\/([\w.-]+\.(png|svg))$/.exec((req.url ?? '').split('?')[0] ?? '');
+        if (!m) return next();
+        const name = basename(m[1]);
+        try {
+          const body = await readFile(join(dir, name));
+          res.setHeader('Content-Type', ASSET_TYPES['.' + m[2]]);
+          res.end(body);
+        } catch {
+          next();
+        }
+      });
     },
   };
 }
