@@ -36,7 +36,7 @@ export function TakePictureScreen({ camera }: { camera: CameraDescription }): Re
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', bgcolor: '#000' }}>
         {s.isReady ? (
           <Box ref={previewRef} data-testid="camera-preview" sx={{ position: 'absolute', inset: 0 }} />
         ) : (

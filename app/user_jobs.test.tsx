@@ -75,7 +75,12 @@ describe('UserJobs', () => {
     expect(r.requests.map((q) => q.body)).toEqual([
       { MaterialToSortBy: 'Glass', Username: 'crew', Password: 'crew123', PeekTomorrow: false },
     ]);
-    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual(['', 'Location', 'Glass']);
+    // The first heading is empty on screen; "Pin" is for screen readers only.
+    expect(screen.getAllByRole('columnheader').map((h) => h.textContent)).toEqual([
+      'Pin',
+      'Location',
+      'Glass',
+    ]);
     expect(screen.getByText('Birkirkara')).toBeTruthy();
     expect(within(row("Ta' Paris Bakery")).getByText('+35621000101')).toBeTruthy();
     expect(within(row("Ta' Paris Bakery")).getByRole('button', { name: 'Pickup' })).toBeTruthy();

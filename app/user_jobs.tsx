@@ -47,6 +47,16 @@ const TYPE_ICONS: Readonly<Record<WasteKey, ComponentType<SvgIconProps>>> = {
   VendingMachines: CoffeeMakerIcon,
 };
 
+// Read by screen readers, not shown.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 const PIN_CELL = 30;
 const TYPE_CELL = 104;
 const HEADING_HEIGHT = 36;
@@ -148,7 +158,12 @@ export function UserJobs(): ReactNode {
                   ...(i === 0 ? { width: PIN_CELL } : i === 1 ? { flex: 1 } : { width: TYPE_CELL }),
                 }}
               >
-                {h.text}
+                {h.text === '' && i === 0 ? (
+                  // The pin column's heading shows nothing; screen readers still get its name.
+                  <span style={visuallyHidden}>Pin</span>
+                ) : (
+                  h.text
+                )}
               </Typography>
             ))}
           </Box>

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, recordToasts, screen, shownToasts, userLogin } from './steps';
@@ -204,4 +205,23 @@ test('a failed load keeps the rows; the camera back arrow adds no picture', asyn
   await expect(dialog).toHaveCount(0);
   expect(await demo.requests(SUBMIT)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('the table, the pickup dialog and the camera page pass an accessibility scan', async ({ page }) => {
+  // Contrast is left out: the locality headings, "Cancel" and tomorrow's pale buttons keep the
+  // firm's own colours.
+  const scan = async () =>
+    (await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()).violations.map(
+      (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+  await openTable(page);
+  await expect(rowOf(page, 'Rotunda Snack Bar')).toBeVisible();
+  expect(await scan()).toEqual([]);
+  await rowOf(page, 'Rotunda Snack Bar').getByRole('button', { name: 'Pickup' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Pickup of Glass')).toBeVisible();
+  expect(await scan()).toEqual([]);
+  await dialog.getByRole('button', { name: 'Take Picture' }).click();
+  await expect(page.getByTestId('camera-preview').locator('video')).toBeVisible();
+  expect(await scan()).toEqual([]);
 });
