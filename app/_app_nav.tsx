@@ -53,7 +53,7 @@ export function NavDrawer(props: { open: boolean; onOpen: () => void; onClose: (
       onClose={props.onClose}
       disablePortal
       slotProps={{
-        paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85%' } },
+        paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85%' }, 'aria-label': 'Menu' },
         transition: { onExited: () => setBuild(null) },
       }}
     >
@@ -72,6 +72,7 @@ function NavDrawerContent({ onClose }: { onClose: () => void }): ReactNode {
   return (
     <List disablePadding sx={{ overflowY: 'auto', height: '100%' }} aria-label="Navigation menu">
       <Box
+        component="li"
         data-drawer-header
         sx={{
           bgcolor: 'secondary.main',
@@ -127,24 +128,29 @@ function NavDrawerContent({ onClose }: { onClose: () => void }): ReactNode {
           />
         ) : null;
       })}
-      <ListItemButton onClick={() => state.logout()}>
-        <ListItemIcon>
-          <LogoutIcon />
-        </ListItemIcon>
-        <ListItemText primary="Logout" slotProps={{ primary: { sx: { fontSize: fontPx(14) } } }} />
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton onClick={() => state.logout()}>
+          <ListItemIcon>
+            <LogoutIcon />
+          </ListItemIcon>
+          <ListItemText primary="Logout" slotProps={{ primary: { sx: { fontSize: fontPx(14) } } }} />
+        </ListItemButton>
+      </ListItem>
     </List>
   );
 }
 
 function MenuEntry(props: { item: MenuItem; entry: ScreenEntry; onClick: () => void }): ReactNode {
   const { item, entry, onClick } = props;
+  // Each entry is an item of the menu's list, so screen readers count and announce them.
   return (
-    <ListItemButton onClick={onClick}>
-      <ListItemIcon>
-        <entry.Icon />
-      </ListItemIcon>
-      <ListItemText primary={item.label} slotProps={{ primary: { sx: { fontSize: fontPx(14) } } }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick}>
+        <ListItemIcon>
+          <entry.Icon />
+        </ListItemIcon>
+        <ListItemText primary={item.label} slotProps={{ primary: { sx: { fontSize: fontPx(14) } } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -12,7 +12,8 @@ export function WorkingScreen({ name, children }: { name: string; children?: Rea
       sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <AppBarWidget onOpenDrawer={() => setDrawerOpen(true)} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+      {/* Focusable, so that a body wider or taller than the screen scrolls by keyboard too. */}
+      <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {children}
       </Box>
       <NavDrawer

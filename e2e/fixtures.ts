@@ -8,6 +8,8 @@ export interface Fault {
   body?: 'malformed' | 'cut';
   drop?: boolean;
   contentType?: string;
+  /** A redirect to this address (307 unless `status` is given). */
+  redirect?: string;
   times?: number;
 }
 

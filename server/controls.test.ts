@@ -56,6 +56,24 @@ describe('test controls', () => {
     expect((await post(r.app, 'user/GetEmployee/', login)).status).toBe(200);
   });
 
+  it.each([
+    [undefined, 307],
+    [302, 302],
+  ])('a redirect fault answers status %s as %i with its Location and no body', async (status, code) => {
+    const r = await withControls();
+    const to = 'http://127.0.0.1:9/elsewhere/';
+    expect(await fault(r, { path: 'user/GetEmployee/', redirect: to, ...(status ? { status } : {}) })).toBe(
+      200,
+    );
+    const res = await r.app.inject({
+      method: 'POST',
+      url: '/services/api/user/GetEmployee/',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(login),
+    });
+    expect([res.statusCode, res.headers.location, res.body]).toEqual([code, to, '']);
+  });
+
   it('a fault without `times` lasts until cleared, and applies even to bad bodies', async () => {
     const r = await withControls();
     await fault(r, { path: '/services/api/user/GetEmployee/', status: 500 });

@@ -20,6 +20,8 @@ export type Fault = {
   body?: 'malformed' | 'cut';
   drop?: boolean;
   contentType?: string;
+  /** Answers a redirect to this address (status 307 unless `status` says otherwise). */
+  redirect?: string;
   /** Requests left to fault; undefined faults until cleared. */
   times?: number;
 };
@@ -96,8 +98,8 @@ export class Controls {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * Applies the first part of a fault: the delay, then a dropped connection, an injected status or
- * a malformed body. A cut body and a content type are applied to the answer when it is sent.
+ * Applies the first part of a fault: the delay, then a dropped connection, a redirect, an injected
+ * status or a malformed body. A cut body and a content type are applied to the answer when it is sent.
  */
 export async function startFault(
   request: FastifyRequest,
@@ -110,6 +112,13 @@ export async function startFault(
   if (fault.drop === true) {
     request.raw.socket?.destroy();
     reply.hijack();
+    return;
+  }
+  if (fault.redirect !== undefined) {
+    reply
+      .code(fault.status ?? 307)
+      .header('location', fault.redirect)
+      .send();
     return;
   }
   if (fault.status !== undefined) {

@@ -168,6 +168,8 @@ export function PullToRefresh({ onRefresh, scrollerRef: outerRef, children }: Pu
       <div
         ref={scrollerRef}
         data-pull-scroller=""
+        // Scrollable with the keyboard too.
+        tabIndex={0}
         style={{
           height: '100%',
           overflowY: 'auto',

@@ -17,6 +17,7 @@ const faultSchema = {
     body: { type: 'string', enum: ['malformed', 'cut'] },
     drop: { type: 'boolean' },
     contentType: { type: 'string', maxLength: 200 },
+    redirect: { type: 'string', minLength: 1, maxLength: 500 },
     times: { type: 'integer', minimum: 1 },
   },
 };

@@ -1,0 +1,188 @@
+// An axe-core scan of every screen and dialog: no serious or critical violation.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  chooserTitle,
+  drawer,
+  employeeLogin,
+  employeeToScreen,
+  notices,
+  openApp,
+  openDrawer,
+  screen,
+  userLogin,
+} from './steps';
+
+test.use({
+  permissions: ['geolocation', 'notifications'],
+  geolocation: { latitude: 35.8989, longitude: 14.5146 },
+});
+
+async function userToScreen(page: Page, choice: string): Promise<void> {
+  await userLogin(page, 'crew', 'crew123');
+  await expect(chooserTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: choice }).click();
+}
+
+const collectionTable = async (page: Page) => {
+  await openApp(page);
+  await userToScreen(page, 'KVB Jobs');
+  await expect(screen(page, 'UserJobs').getByRole('row').nth(1)).toBeVisible();
+};
+
+const pickupDialog = async (page: Page) => {
+  await collectionTable(page);
+  await page
+    .getByRole('button', { name: /^(Pickup|Amend)$/ })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+};
+
+const VIEWS: readonly [string, (page: Page) => Promise<void>][] = [
+  ['the login page, Employee tab', (page) => openApp(page)],
+  [
+    'the login page, User tab',
+    async (page) => {
+      await openApp(page);
+      await page.getByRole('tab', { name: 'User' }).click();
+    },
+  ],
+  [
+    'the location notice',
+    async (page) => {
+      await openApp(page);
+      await employeeLogin(page, '1001');
+      await expect(notices(page)).toBeVisible();
+    },
+  ],
+  [
+    "the employee's chooser",
+    async (page) => {
+      await openApp(page);
+      await employeeLogin(page, '1001');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(chooserTitle(page)).toBeVisible();
+    },
+  ],
+  [
+    "the user's chooser",
+    async (page) => {
+      await openApp(page);
+      await userLogin(page, 'crew', 'crew123');
+      await expect(chooserTitle(page)).toBeVisible();
+    },
+  ],
+  [
+    'the drawer',
+    async (page) => {
+      await openApp(page);
+      await employeeToScreen(page, '1001', 'Roster');
+      await openDrawer(page);
+      await expect(drawer(page)).toBeVisible();
+    },
+  ],
+  [
+    'the punch page',
+    async (page) => {
+      await openApp(page);
+      await employeeToScreen(page, '1001', 'Punch In/Out');
+      await expect(page.getByRole('button', { name: /^Punch (In|Out)$/ })).toBeEnabled();
+    },
+  ],
+  [
+    'the roster',
+    async (page) => {
+      await openApp(page);
+      await employeeToScreen(page, '1001', 'Roster');
+      await expect(page.getByRole('table', { name: 'Roster' }).locator('tbody tr').first()).toBeVisible();
+    },
+  ],
+  [
+    'the stock page',
+    async (page) => {
+      await openApp(page);
+      await employeeToScreen(page, '1001', 'Retrieve Stock');
+      await expect(page.getByRole('table', { name: 'Stock' }).locator('tbody tr').first()).toBeVisible();
+    },
+  ],
+  [
+    "the stock removal's dialog",
+    async (page) => {
+      await openApp(page);
+      await employeeToScreen(page, '1001', 'Retrieve Stock');
+      await page
+        .getByRole('button', { name: /^Remove / })
+        .first()
+        .click();
+      await expect(page.getByRole('alertdialog', { name: 'Delete' })).toBeVisible();
+    },
+  ],
+  [
+    'the report',
+    async (page) => {
+      await openApp(page);
+      await employeeToScreen(page, '1001', 'Roster');
+      await openDrawer(page);
+      await drawer(page).getByRole('button', { name: 'RSA Report' }).click();
+      await expect(page.getByRole('table', { name: 'RSA Report' }).locator('tbody tr').first()).toBeVisible();
+    },
+  ],
+  ['the collection table', collectionTable],
+  ['the pickup dialog', pickupDialog],
+  [
+    'the camera page',
+    async (page) => {
+      await pickupDialog(page);
+      await page.getByRole('button', { name: 'Take Picture' }).click();
+      await expect(page.getByRole('button', { name: 'Take picture' })).toBeVisible();
+    },
+  ],
+  [
+    'the map dialog',
+    async (page) => {
+      await collectionTable(page);
+      await page.getByRole('button', { name: 'Map', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'Map' })).toBeVisible();
+    },
+  ],
+];
+
+/**
+ * Text and background colours that the firm's design fixes for these elements, below the 4.5:1 that
+ * axe asks of small text: the unselected login tab, a modified punching, the "Assign Stock" button,
+ * the locality rows and the grey buttons of the collection dialogs. Any other pair fails.
+ */
+const FIXED_COLOURS = new Set([
+  '#093049 on #14699f',
+  '#ff5722 on #ffffff',
+  '#ffffff on #949494',
+  '#838383 on #eeeeee',
+]);
+
+type ContrastData = { fgColor?: string; bgColor?: string };
+
+for (const [name, open] of VIEWS) {
+  test(`${name} has no serious or critical accessibility violation`, async ({ page }) => {
+    await open(page);
+    // Let transitions end, so that what is scanned is what the worker sees.
+    await page.waitForTimeout(400);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const serious = violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) =>
+        v.nodes
+          .filter((n) => {
+            if (v.id !== 'color-contrast') return true;
+            const data = n.any[0]?.data as ContrastData | undefined;
+            return !FIXED_COLOURS.has(`${data?.fgColor} on ${data?.bgColor}`);
+          })
+          .map(
+            (n) =>
+              `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`,
+          ),
+      );
+    expect(serious).toEqual([]);
+  });
+}

@@ -1,0 +1,396 @@
+// Every request of every screen, answered with each fault the demo back-end can inject: the message
+// the worker is meant to see (or none), the screen still usable afterwards, nothing the worker
+// entered lost, and no uncaught error or unhandled rejection in the page. Prints the count of cases
+// tried and of failures.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, test, type Demo, type Fault } from './fixtures';
+import {
+  chooserTitle,
+  codeField,
+  drawer,
+  EMPLOYEE_FAILED,
+  employeeLogin,
+  employeeToScreen,
+  loginButton,
+  notices,
+  openApp,
+  openDrawer,
+  recordToasts,
+  shownToasts,
+  USER_FAILED,
+  userLogin,
+} from './steps';
+
+/** How the app sees a fault: refused (an answer other than 200), broken (no answer), or 200 but unreadable. */
+type Outcome = 'refused' | 'broken' | 'undecodable';
+
+const FAULTS: readonly { name: string; fault: Omit<Fault, 'path'>; outcome: Outcome }[] = [
+  { name: 'status 500', fault: { status: 500 }, outcome: 'refused' },
+  { name: 'a cut body', fault: { body: 'cut' }, outcome: 'undecodable' },
+  { name: 'an undecodable body', fault: { body: 'malformed' }, outcome: 'undecodable' },
+  { name: 'a delay beyond the time-out', fault: { delayMs: 120_000 }, outcome: 'broken' },
+  { name: 'a dropped connection', fault: { drop: true }, outcome: 'broken' },
+  {
+    name: 'a redirect',
+    fault: { redirect: 'http://127.0.0.1:9/services/api/elsewhere/' },
+    outcome: 'refused',
+  },
+];
+
+/** Past every request's time-out (30 s; a pickup's grows with its few-kilobyte body). */
+const BEYOND_TIME_OUT_MS = 45_000;
+const POSITION = { latitude: 35.8989, longitude: 14.5146 };
+
+interface Run {
+  page: Page;
+  demo: Demo;
+  outcome: Outcome;
+  /** Injects the case's fault on the endpoint under test. */
+  inject(): Promise<void>;
+  /** Lets the faulted request end: for a delay, moves the page's clock past the time-out. */
+  settle(): Promise<void>;
+  /** Clears every fault, so that what follows is answered normally. */
+  heal(): Promise<void>;
+}
+
+interface Endpoint {
+  /** The endpoint under /services/api/ (or the Directions path). */
+  path: string;
+  /** What the worker does, what the page must show for the run's outcome, then that it still works. */
+  exercise(run: Run): Promise<void>;
+}
+
+// ---- steps shared by the screens ----
+
+const statusLines = (page: Page) => page.getByTestId('status-line').allInnerTexts();
+const tableRows = (page: Page, name: string) => page.getByRole('table', { name }).locator('tbody tr');
+
+/** Waits a moment for anything the page might still show, then checks that no toast came. */
+async function expectNoToast(page: Page): Promise<void> {
+  await page.waitForTimeout(300);
+  expect(await shownToasts(page)).toEqual([]);
+}
+
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: entry, exact: true }).click();
+}
+
+async function requestCount(demo: Demo, path: string): Promise<number> {
+  return (await demo.requests(path)).length;
+}
+
+/** Runs `act` and waits until the back-end has seen one more request for `path`. */
+async function sent(demo: Demo, path: string, act: () => Promise<void>): Promise<void> {
+  const before = await requestCount(demo, path);
+  await act();
+  await expect.poll(() => requestCount(demo, path)).toBeGreaterThan(before);
+}
+
+// ---- the screens ----
+
+const PUNCHINGS = 'user/GetPunchings/';
+const PUNCH = 'user/PunchUser/';
+
+async function punchPageReady(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: /^Punch (In|Out)$/ })).toBeEnabled();
+}
+
+/** The report is reached from the drawer (the login's chooser does not offer it). */
+async function reachReport(page: Page): Promise<void> {
+  await employeeToScreen(page, '1001', 'Roster');
+  await expect(tableRows(page, 'Roster').first()).toBeVisible();
+}
+
+const ENDPOINTS: Record<string, Endpoint[]> = {
+  'Login page': [
+    {
+      path: 'user/GetEmployee/',
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        await openApp(page);
+        await inject();
+        await sent(demo, 'user/GetEmployee/', () => employeeLogin(page, '1001'));
+        await settle();
+        if (outcome === 'refused') await expect.poll(() => shownToasts(page)).toEqual([EMPLOYEE_FAILED]);
+        else await expectNoToast(page);
+        await expect(notices(page)).toHaveCount(0);
+        await expect(codeField(page)).toHaveValue('1001');
+        await heal();
+        await loginButton(page).click();
+        await expect(notices(page)).toHaveCount(1);
+      },
+    },
+    {
+      path: 'user/GetUser/',
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        await openApp(page);
+        await inject();
+        await sent(demo, 'user/GetUser/', () => userLogin(page, 'crew', 'crew123'));
+        await settle();
+        if (outcome === 'refused') await expect.poll(() => shownToasts(page)).toEqual([USER_FAILED]);
+        else await expectNoToast(page);
+        await expect(chooserTitle(page)).toHaveCount(0);
+        await expect(page.getByLabel('Password')).toHaveValue('crew123');
+        await heal();
+        await loginButton(page).click();
+        await expect(chooserTitle(page)).toBeVisible();
+      },
+    },
+  ],
+
+  'Punch In/Out': [
+    {
+      path: PUNCHINGS,
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        await openApp(page);
+        await inject();
+        await sent(demo, PUNCHINGS, () => employeeToScreen(page, '1001', 'Punch In/Out'));
+        await settle();
+        if (outcome === 'refused')
+          await expect
+            .poll(() => statusLines(page))
+            .toEqual(['Loading previous punchings...', 'Error Loading punchings...']);
+        else {
+          await page.waitForTimeout(300);
+          expect(await statusLines(page)).toEqual(['Loading previous punchings...']);
+        }
+        await expectNoToast(page);
+        await heal();
+        await openFromDrawer(page, 'Punch In/Out');
+        await punchPageReady(page);
+      },
+    },
+    {
+      path: PUNCH,
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        await openApp(page);
+        await employeeToScreen(page, '1001', 'Punch In/Out');
+        await punchPageReady(page);
+        await inject();
+        await sent(demo, PUNCH, () => page.getByRole('button', { name: 'Punch In' }).click());
+        await settle();
+        // A punch's answer is a flag: a 200 whose body cannot be read is still a punch made.
+        if (outcome === 'refused')
+          await expect.poll(() => shownToasts(page)).toEqual(['Failed to punch in....']);
+        else if (outcome === 'undecodable')
+          await expect.poll(() => shownToasts(page)).toEqual(['Punch In Successful!']);
+        else await expectNoToast(page);
+        await heal();
+        await openFromDrawer(page, 'Punch In/Out');
+        await punchPageReady(page);
+      },
+    },
+    {
+      path: 'user/UpdateEmployeeLocationAndCheckJobs/',
+      async exercise({ page, demo, inject, settle, heal }) {
+        const path = 'user/UpdateEmployeeLocationAndCheckJobs/';
+        await openApp(page);
+        await inject();
+        await employeeToScreen(page, '1001', 'Punch In/Out');
+        await punchPageReady(page);
+        await sent(demo, path, () => page.clock.fastForward(10_000));
+        await settle();
+        // Location reports never speak to the driver.
+        await expectNoToast(page);
+        await heal();
+        await sent(demo, path, () => page.clock.fastForward(10_000));
+        await expect.poll(async () => (await demo.requests(path)).length).toBeGreaterThan(1);
+        await punchPageReady(page);
+      },
+    },
+  ],
+
+  Roster: [
+    {
+      path: 'employeeJob/GetRoster/',
+      async exercise({ page, demo, inject, settle, heal }) {
+        await openApp(page);
+        await inject();
+        await sent(demo, 'employeeJob/GetRoster/', () => employeeToScreen(page, '1001', 'Roster'));
+        await settle();
+        await expectNoToast(page);
+        await expect(tableRows(page, 'Roster')).toHaveCount(0);
+        await heal();
+        await openFromDrawer(page, 'Roster');
+        await expect(tableRows(page, 'Roster').first()).toBeVisible();
+      },
+    },
+  ],
+
+  'Retrieve Stock': [
+    {
+      path: 'employeeJob/GetStock/',
+      async exercise({ page, demo, inject, settle, heal }) {
+        await openApp(page);
+        await inject();
+        await sent(demo, 'employeeJob/GetStock/', () => employeeToScreen(page, '1001', 'Retrieve Stock'));
+        await settle();
+        await expectNoToast(page);
+        await expect(tableRows(page, 'Stock')).toHaveCount(0);
+        await heal();
+        await openFromDrawer(page, 'Retrieve Stock');
+        await expect(tableRows(page, 'Stock').first()).toBeVisible();
+      },
+    },
+    {
+      path: 'employeeJob/RemoveStockAssignment/',
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        await openApp(page);
+        await employeeToScreen(page, '1001', 'Retrieve Stock');
+        const remove = page.getByRole('button', { name: /^Remove / }).first();
+        await remove.click();
+        const dialog = page.getByRole('alertdialog', { name: 'Delete' });
+        await inject();
+        await sent(demo, 'employeeJob/RemoveStockAssignment/', () =>
+          dialog.getByRole('button', { name: 'Yes' }).click(),
+        );
+        await settle();
+        // Answered in any way, the list reloads and the dialog closes; without an answer it stays.
+        if (outcome === 'broken') await expect(dialog).toBeVisible();
+        else await expect(dialog).toHaveCount(0);
+        await expectNoToast(page);
+        await heal();
+        if (outcome === 'broken') await dialog.getByRole('button', { name: 'Cancel' }).click();
+        await expect(dialog).toHaveCount(0);
+        await page
+          .getByRole('button', { name: /^Remove / })
+          .first()
+          .click();
+        await expect(dialog).toBeVisible();
+      },
+    },
+  ],
+
+  'RSA Report': [
+    {
+      path: 'employeeJob/GetRsaReport/',
+      async exercise({ page, demo, inject, settle, heal }) {
+        await openApp(page);
+        await inject();
+        await reachReport(page);
+        await sent(demo, 'employeeJob/GetRsaReport/', () => openFromDrawer(page, 'RSA Report'));
+        await settle();
+        await expectNoToast(page);
+        await expect(tableRows(page, 'RSA Report')).toHaveCount(0);
+        await heal();
+        await openFromDrawer(page, 'RSA Report');
+        await expect(tableRows(page, 'RSA Report').first()).toBeVisible();
+      },
+    },
+    {
+      path: 'employeeJob/GetRsaCharges/',
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        await openApp(page);
+        await inject();
+        await reachReport(page);
+        await sent(demo, 'employeeJob/GetRsaCharges/', () => openFromDrawer(page, 'RSA Report'));
+        await settle();
+        await expect(page.getByTestId('owed-fund')).toHaveText(outcome === 'refused' ? ' €0.00' : ' N/A');
+        await expectNoToast(page);
+        await heal();
+        await openFromDrawer(page, 'RSA Report');
+        await expect(page.getByTestId('owed-fund')).toHaveText(/^ €\d+\.\d\d$/);
+      },
+    },
+  ],
+};
+
+// ---- the run ----
+
+interface Tally {
+  tried: number;
+  failures: string[];
+}
+const tally: Tally = { tried: 0, failures: [] };
+
+/** A page of its own per case, its clock installed so that a time-out can be reached at once. */
+async function newCasePage(
+  browser: Browser,
+  demo: Demo,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    baseURL: demo.origin + '/',
+    viewport: { width: 412, height: 915 },
+    locale: 'en-US',
+    timezoneId: 'Europe/Malta',
+    permissions: ['geolocation', 'notifications'],
+    geolocation: POSITION,
+  });
+  // A step that cannot be done fails its case soon instead of holding the run.
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`uncaught: ${e.message}`));
+  await page.addInitScript(() => {
+    window.addEventListener('unhandledrejection', (e) => {
+      const reason: unknown = e.reason;
+      console.error(`unhandled rejection: ${reason instanceof Error ? reason.message : String(reason)}`);
+    });
+  });
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().startsWith('unhandled rejection')) errors.push(m.text());
+  });
+  await recordToasts(page);
+  await page.clock.install();
+  return { context, page, errors };
+}
+
+/** An assertion's message on one line, without colours. */
+function summary(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  // eslint-disable-next-line no-control-regex
+  const plain = text.replace(/\u001b\[[0-9;]*m/g, '').replace(/\s+/g, ' ');
+  return plain.length > 400 ? plain.slice(0, 400) + '…' : plain;
+}
+
+async function runScreen(browser: Browser, demo: Demo, name: string): Promise<void> {
+  let tried = 0;
+  const failures: string[] = [];
+  for (const endpoint of ENDPOINTS[name]!) {
+    for (const f of FAULTS) {
+      tried++;
+      await demo.reset();
+      const { context, page, errors } = await newCasePage(browser, demo);
+      const run: Run = {
+        page,
+        demo,
+        outcome: f.outcome,
+        inject: () => demo.fault({ path: endpoint.path, ...f.fault }),
+        settle: async () => {
+          if (f.fault.delayMs !== undefined) await page.clock.fastForward(BEYOND_TIME_OUT_MS);
+        },
+        heal: () => demo.clearFaults(),
+      };
+      const label = `${name} · ${endpoint.path} · ${f.name}`;
+      try {
+        await endpoint.exercise(run);
+        if (errors.length > 0) failures.push(`${label}: ${errors.join('; ')}`);
+      } catch (e) {
+        failures.push(`${label}: ${summary(e)}`);
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  tally.tried += tried;
+  tally.failures.push(...failures);
+  console.log(`fault injection · ${name}: ${tried} cases tried, ${failures.length} failed`);
+  expect(failures).toEqual([]);
+}
+
+// One worker runs every screen in turn, so that the totals below cover the whole run.
+test.describe.configure({ mode: 'default' });
+
+test.describe('fault injection', () => {
+  test.afterAll(() => {
+    console.log(`fault injection: ${tally.tried} cases tried, ${tally.failures.length} failures`);
+    for (const f of tally.failures) console.log(`  ${f}`);
+  });
+
+  for (const name of Object.keys(ENDPOINTS)) {
+    test(`${name}: every request under every fault`, async ({ browser, demo }) => {
+      test.setTimeout(ENDPOINTS[name]!.length * FAULTS.length * 30_000);
+      await runScreen(browser, demo, name);
+    });
+  }
+});
