@@ -4,23 +4,17 @@
 // same widgets (bench/first_load/) built with the same Vite settings and served by the same demo
 // back-end in the same run; and the JavaScript the login page loads, gzip-compressed.
 // Run: npx tsx bench/first_load.bench.ts (or npm run bench -- first_load)
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
+import { gzipBytes, projectRoot, withDemoSite } from './browser_lib';
 import { median, verdict } from './lib';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const GOALS = { usable: 0.8, paint: 0.3, loginJsKb: 150 };
-
-const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function buildSites(site: string): Promise<void> {
   const common = { configFile: join(projectRoot, 'vite.config.ts'), mode: 'demo', logLevel: 'warn' as const };
@@ -29,25 +23,6 @@ async function buildSites(site: string): Promise<void> {
     ...common,
     root: join(projectRoot, 'bench/first_load'),
     build: { outDir: join(site, 'minimal'), emptyOutDir: true },
-  });
-}
-
-function startServer(site: string): Promise<{ child: ChildProcess; origin: string }> {
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: projectRoot,
-      env: { ...process.env, PORT: '0', VANTREL_DB: ':memory:', VANTREL_STATIC: site },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
-      if (m) resolvePromise({ child, origin: m[1]! });
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', (code) => reject(new Error(`demo back-end exited with ${code}:\n${out}`)));
   });
 }
 
@@ -108,36 +83,16 @@ async function load(browser: Browser, url: string): Promise<Load> {
   return { paint, usable, scripts };
 }
 
-/** Gzip size of a built file, as the server's .gz copy has it (or compressed here if there is none). */
-function gzipBytes(site: string, url: string): number {
-  const file = join(site, decodeURIComponent(new URL(url).pathname));
-  if (existsSync(file + '.gz')) return statSync(file + '.gz').size;
-  return gzipSync(readFileSync(file), { level: 9 }).length;
-}
-
 export default async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('  FAIL: no Chromium (set CHROMIUM_PATH or install Debian’s chromium)');
-    process.exitCode = 1;
-    return;
-  }
-  const site = mkdtempSync(join(tmpdir(), 'vantrel-first-load-'));
-  let server: ChildProcess | null = null;
-  let browser: Browser | null = null;
-  try {
-    await buildSites(site);
-    const started = await startServer(site);
-    server = started.child;
-    browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] });
+  await withDemoSite('first-load', buildSites, async (browser, origin, site) => {
     // One warm-up of each, not counted: the server's and the browser's own first-use costs.
-    await load(browser, started.origin + '/');
-    await load(browser, started.origin + '/minimal/');
+    await load(browser, origin + '/');
+    await load(browser, origin + '/minimal/');
     const app: Load[] = [];
     const minimal: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
-      app.push(await load(browser, started.origin + '/'));
-      minimal.push(await load(browser, started.origin + '/minimal/'));
+      app.push(await load(browser, origin + '/'));
+      minimal.push(await load(browser, origin + '/minimal/'));
     }
     const m = (loads: Load[], key: 'paint' | 'usable') => median(loads.map((l) => l[key]));
     const scripts = app.at(-1)!.scripts;
@@ -172,11 +127,7 @@ export default async function main(): Promise<void> {
       loginJs <= GOALS.loginJsKb && encodings === 'br',
       `${loginJs.toFixed(1)} kB vs the ${GOALS.loginJsKb} kB budget, served ${encodings} (goal: ≤ budget, brotli)`,
     );
-  } finally {
-    await browser?.close();
-    server?.kill();
-    rmSync(site, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

@@ -328,7 +328,7 @@ type EstablishmentSeed = {
 // Grouped by locality, as the table expects; Qormi has no organic pickups at all. The first site
 // has neither an id nor a locality (it counts as pinned until the crew pins one), and Birkirkara
 // comes back at the end of the round.
-const ESTABLISHMENTS: EstablishmentSeed[] = [
+export const ESTABLISHMENTS: EstablishmentSeed[] = [
   {
     id: '',
     name: 'Unregistered Kiosk',

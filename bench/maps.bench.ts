@@ -1,0 +1,265 @@
+// The maps on a slow phone: Chromium with the CPU 4× slower and a 412×915 window, against the demo
+// back-end, all in one run.
+// 1. The routes page: from the tap on "Routes" (Start pressed as soon as the route popup shows) to
+//    the first map frame with route 7's segments drawn, against the same page with an empty element
+//    in the map's place (the demo build's seam), median of interleaved runs.
+// 2. JavaScript: what the login page loads, gzip, against a build whose map module is an empty
+//    stand-in (must not grow); and what opening the map adds (MapLibre's chunk and its worker).
+// 3. Opening and closing the collection table's map dialog 30 times: the page's heap after a forced
+//    collection against the heap after the first 10 (which fill the caches), the MapLibre maps still
+//    alive in the heap, the canvases left, and the browser's warnings about WebGL contexts.
+// Run: npx tsx bench/maps.bench.ts (or npm run bench -- maps)
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { gzipBytes, projectRoot, withDemoSite } from './browser_lib';
+import { median, verdict } from './lib';
+
+const RUNS = 5;
+const DIALOG_CYCLES = 30;
+const WARM_CYCLES = 10;
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 412, height: 915 };
+const GOALS = { routesPage: 3, loginJs: 1.0, heapGrowth: 1.05 };
+
+async function buildSites(site: string): Promise<void> {
+  const common = { configFile: join(projectRoot, 'vite.config.ts'), mode: 'demo', logLevel: 'warn' as const };
+  await build({ ...common, build: { outDir: site, emptyOutDir: true } });
+  await build({
+    ...common,
+    resolve: {
+      alias: [{ find: /^\.\/maplibre_map$/, replacement: join(projectRoot, 'bench/maps/no_map.ts') }],
+    },
+    build: { outDir: join(site, 'no-map'), emptyOutDir: true },
+  });
+}
+
+async function slowContext(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; scripts: string[] }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' });
+  const page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('response', (r) => {
+    if (/\.m?js$/.test(new URL(r.url()).pathname)) scripts.push(r.url());
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, scripts };
+}
+
+async function login(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('tab', { name: 'User' }).click();
+  await page.getByLabel('Username').fill('crew');
+  await page.getByLabel('Password').fill('crew123');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+// Runs in the page before its scripts: notes the tap on "Routes" and the first frame that shows
+// route 7's first segment (or, without a map, the first frame after the marker label appears).
+// Plain text, so that no helper of the TypeScript loader ends up in the page.
+const RECORDER = `
+  window.__bench = { tap: null, drawn: null };
+  document.addEventListener('click', (e) => {
+    const b = e.target && e.target.closest ? e.target.closest('button') : null;
+    if (window.__bench.tap === null && b && b.textContent.trim() === 'Routes') window.__bench.tap = performance.now();
+  }, true);
+  const check = () => {
+    if (window.__bench.drawn !== null) return;
+    for (const m of window.__vantrelMaps || []) {
+      if (m.__benchHooked) continue;
+      m.__benchHooked = true;
+      m.on('render', () => {
+        if (window.__bench.drawn === null && m.getLayer('route-7-segment-1') !== undefined &&
+            m.isSourceLoaded('source-route-7-segment-1')) window.__bench.drawn = performance.now();
+      });
+    }
+    const label = [...document.querySelectorAll('[aria-live]')].some((e) => e.textContent === 'Marker 0/5');
+    if (window.__vantrelEmptyMapView === true && label) {
+      requestAnimationFrame(() => { if (window.__bench.drawn === null) window.__bench.drawn = performance.now(); });
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+`;
+
+/** Milliseconds from the tap on "Routes" to the first frame with the segments; the scripts fetched. */
+async function openRoutesPage(browser: Browser, origin: string, emptyMap: boolean) {
+  const { context, page, scripts } = await slowContext(browser);
+  if (emptyMap)
+    await page.addInitScript(
+      () => ((window as { __vantrelEmptyMapView?: boolean }).__vantrelEmptyMapView = true),
+    );
+  await page.addInitScript(RECORDER);
+  await login(page, origin + '/');
+  await page.getByRole('button', { name: 'Routes' }).click();
+  const loginScripts = scripts.length;
+  await page
+    .getByRole('dialog', { name: 'Select your route' })
+    .getByRole('button', { name: 'Start' })
+    .click();
+  const done = await page.waitForFunction(
+    () => {
+      const b = (window as unknown as { __bench: { tap: number | null; drawn: number | null } }).__bench;
+      return b.tap !== null && b.drawn !== null ? b.drawn - b.tap : null;
+    },
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
+  const ms = (await done.jsonValue())!;
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return { ms, pageScripts: scripts.slice(loginScripts) };
+}
+
+async function loginPageScripts(browser: Browser, url: string): Promise<string[]> {
+  const { context, page, scripts } = await slowContext(browser);
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Login', exact: true }).waitFor();
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  return scripts;
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+/** MapLibre maps still alive in the page's heap (the prototype was noted when the first map opened). */
+async function aliveMaps(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const proto = (await cdp.send('Runtime.evaluate', { expression: 'window.__benchMapPrototype' })) as {
+    result: { objectId?: string };
+  };
+  let count = 0;
+  if (proto.result.objectId !== undefined) {
+    const found = (await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId })) as {
+      objects: { objectId: string };
+    };
+    const length = (await cdp.send('Runtime.callFunctionOn', {
+      objectId: found.objects.objectId,
+      functionDeclaration: 'function () { return this.length; }',
+      returnByValue: true,
+    })) as { result: { value: number } };
+    count = length.result.value;
+  }
+  await cdp.detach();
+  return count;
+}
+
+async function mapDialogCycles(browser: Browser, origin: string) {
+  const { context, page } = await slowContext(browser);
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (/webgl/i.test(m.text()) && /context/i.test(m.text())) warnings.push(m.text());
+  });
+  await login(page, origin + '/');
+  await page.getByRole('button', { name: 'KVB Jobs' }).click();
+  const mapButton = page.getByRole('button', { name: 'Map', exact: true });
+  const liveMaps = () =>
+    page.evaluate(() => {
+      const maps = (window as unknown as { __vantrelMaps?: Set<{ loaded(): boolean }> }).__vantrelMaps;
+      return { count: maps?.size ?? 0, loaded: [...(maps ?? [])].every((m) => m.loaded()) };
+    });
+  const cycle = async () => {
+    await mapButton.click();
+    const dialog = page.getByRole('dialog', { name: 'Map' });
+    await dialog.waitFor();
+    await page.waitForFunction(
+      () => {
+        const w = window as unknown as {
+          __vantrelMaps?: Set<{ loaded(): boolean }>;
+          __benchMapPrototype?: object;
+        };
+        const map = w.__vantrelMaps?.size === 1 ? [...w.__vantrelMaps][0]! : undefined;
+        if (map !== undefined) w.__benchMapPrototype ??= Object.getPrototypeOf(map) as object;
+        return map?.loaded() === true;
+      },
+      undefined,
+      { timeout: 60_000 },
+    );
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  };
+  // The first few fill the caches of the browser, MapLibre and the app; growth is measured after.
+  for (let i = 0; i < WARM_CYCLES; i++) await cycle();
+  const first = await heapAfterGc(page);
+  const firstAlive = await aliveMaps(page);
+  for (let i = WARM_CYCLES; i < DIALOG_CYCLES; i++) await cycle();
+  const last = await heapAfterGc(page);
+  const lastAlive = await aliveMaps(page);
+  const canvases = await page.evaluate(() => document.querySelectorAll('canvas').length);
+  const maps = await liveMaps();
+  await context.close();
+  return { first, last, firstAlive, lastAlive, canvases, maps: maps.count, warnings };
+}
+
+export default async function main(): Promise<void> {
+  await withDemoSite('maps', buildSites, async (browser, origin, site) => {
+    console.log(`maps: CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}`);
+
+    // One of each first, not counted: the server's and the browser's own first-use costs.
+    await openRoutesPage(browser, origin, false);
+    await openRoutesPage(browser, origin, true);
+    const withMap: number[] = [];
+    const empty: number[] = [];
+    let mapScripts: string[] = [];
+    let emptyScripts: string[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const a = await openRoutesPage(browser, origin, false);
+      const b = await openRoutesPage(browser, origin, true);
+      withMap.push(a.ms);
+      empty.push(b.ms);
+      mapScripts = a.pageScripts;
+      emptyScripts = b.pageScripts;
+    }
+    const [mapMs, emptyMs] = [median(withMap), median(empty)];
+    verdict(
+      'routes page to segments drawn',
+      mapMs / emptyMs,
+      mapMs / emptyMs <= GOALS.routesPage,
+      `${mapMs.toFixed(0)} ms vs ${emptyMs.toFixed(0)} ms with an empty map element, median of ${RUNS} (goal: ≤ ${GOALS.routesPage}×)`,
+    );
+
+    const kb = (urls: string[]) => urls.reduce((sum, u) => sum + gzipBytes(site, u), 0) / 1000;
+    const appLogin = kb(await loginPageScripts(browser, origin + '/'));
+    const noMapLogin = kb(await loginPageScripts(browser, origin + '/no-map/'));
+    verdict(
+      'login page JS, gzip',
+      appLogin / noMapLogin,
+      appLogin / noMapLogin <= GOALS.loginJs + 0.002,
+      `${appLogin.toFixed(1)} kB vs ${noMapLogin.toFixed(1)} kB without the map module (goal: not more)`,
+    );
+    const emptySet = new Set(emptyScripts.map((u) => new URL(u).pathname));
+    const added = mapScripts.filter((u) => !emptySet.has(new URL(u).pathname));
+    console.log(
+      `  the map adds, when it first opens: ${kb(added).toFixed(1)} kB gzip in ${added.length} files (${added
+        .map((u) => new URL(u).pathname.split('/').pop())
+        .join(', ')})`,
+    );
+
+    const d = await mapDialogCycles(browser, origin);
+    const mb = (n: number) => (n / 1024 / 1024).toFixed(2);
+    verdict(
+      `heap after ${DIALOG_CYCLES} map dialogs`,
+      d.last / d.first,
+      d.last / d.first <= GOALS.heapGrowth &&
+        d.lastAlive <= d.firstAlive &&
+        d.canvases === 0 &&
+        d.maps === 0 &&
+        d.warnings.length === 0,
+      `${mb(d.last)} MB vs ${mb(d.first)} MB after ${WARM_CYCLES}; maps alive in the heap ${d.lastAlive} vs ${d.firstAlive}; ${d.canvases} canvases and ${d.maps} live maps left; ${d.warnings.length} WebGL context warnings (goal: ≤ ${GOALS.heapGrowth}×, no more alive, none left, no warning)`,
+    );
+    for (const w of d.warnings.slice(0, 3)) console.log(`    ${w}`);
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();
