@@ -5,7 +5,8 @@ import StopIcon from '@mui/icons-material/Stop';
 import { Box, IconButton, MenuItem, Select, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { calculateDistance, type Position } from './helpers/settings/mapbox';
-import { demoPositionFeed, type DemoPositionFeed } from './platform/demo_feed';
+import { platform } from './platform';
+import type { DemoPositionFeed, WithDemoFeed } from './platform/demo_feed';
 import { fontPx } from './ui/text';
 
 const SPEEDS_KMH = [30, 60, 120, 600] as const;
@@ -67,7 +68,7 @@ export class DemoDrive {
   constructor(
     private readonly line: readonly Position[],
     private readonly speedKmh: number,
-    private readonly feed: DemoPositionFeed = demoPositionFeed,
+    private readonly feed: DemoPositionFeed,
     private readonly onEnd: () => void = () => undefined,
   ) {}
 
@@ -121,8 +122,9 @@ export function DemoDriveControl(props: { line: () => readonly Position[] }): Re
       return;
     }
     const line = props.line();
-    if (line.length === 0) return;
-    drive.current = new DemoDrive(line, speed, demoPositionFeed, () => {
+    const feed = (platform.location as WithDemoFeed).demoFeed;
+    if (line.length === 0 || feed === undefined) return;
+    drive.current = new DemoDrive(line, speed, feed, () => {
       drive.current = null;
       setDriving(false);
     });

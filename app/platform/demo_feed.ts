@@ -42,9 +42,14 @@ export class DemoPositionFeed {
         endReal();
       };
     };
+    // The demo drive finds the feed here, so that it shares no module (and no chunk) with the platform.
+    (joined as { demoFeed?: DemoPositionFeed }).demoFeed = this;
     return joined;
   }
 }
+
+/** The feed joined to a location service, if any (demo builds). */
+export type WithDemoFeed = { demoFeed?: DemoPositionFeed };
 
 /** The one feed of the app; tree-shaken away from release builds, which never join it. */
 export const demoPositionFeed = new DemoPositionFeed();
