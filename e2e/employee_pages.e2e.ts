@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
 import { drawer, employeeToScreen, openApp, openDrawer, recordToasts, screen, shownToasts } from './steps';
@@ -334,4 +335,30 @@ test('a report of thousands of calls draws only the rows in view and scrolls to 
   expect(await drawn.count()).toBeLessThan(100);
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   await expect(drawn.first()).toContainText('R0 Ford/Focus');
+});
+
+test('the employee pages and the removal dialog pass an accessibility scan', async ({ page }) => {
+  // The deep orange of a changed punching, the grey of "Assign Stock" and the empty fourth stock
+  // heading are the app's fixed look; everything else must pass.
+  const scan = async () =>
+    (
+      await new AxeBuilder({ page }).disableRules(['color-contrast', 'empty-table-header']).analyze()
+    ).violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'Punch In/Out');
+  await expect(page.getByText('Refresh in 30s...')).toBeVisible();
+  expect(await scan()).toEqual([]);
+  for (const [entry, table] of [
+    ['Roster', 'Roster'],
+    ['RSA Report', 'RSA Report'],
+    ['Retrieve Stock', 'Stock'],
+  ] as const) {
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: entry }).click();
+    await expect(page.getByRole('table', { name: table }).locator('tbody tr').first()).toBeVisible();
+    expect(await scan()).toEqual([]);
+  }
+  await page.getByRole('button', { name: /^Remove Battery 60Ah/ }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Delete' })).toBeVisible();
+  expect(await scan()).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
+import { Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { fontPx } from './text';
@@ -25,7 +25,7 @@ export function DataTable({
   fitWidth = false,
 }: DataTableProps): ReactNode {
   const half = columnSpacing / 2;
-  return (
+  const table = (
     <Table
       aria-label={label}
       size="small"
@@ -50,6 +50,14 @@ export function DataTable({
       </TableHead>
       <TableBody>{children}</TableBody>
     </Table>
+  );
+  if (fitWidth) return table;
+  // A wide table scrolls sideways in its own area, which takes the keyboard focus so that it can be
+  // scrolled without a pointer; the page around it scrolls it up and down.
+  return (
+    <Box role="region" aria-label={label} tabIndex={0} sx={{ overflowX: 'auto', overflowY: 'hidden' }}>
+      {table}
+    </Box>
   );
 }
 
