@@ -25,20 +25,12 @@ export function rewriteIndexHtml(html, preloads = []) {
   const links = [entry, ...preloads].map((href) => `<link rel="modulepreload" crossorigin href="${href}">`);
   // After the first frame has been painted (a task after the frame's animation callback); at once
   // when the page is hidden, where frames do not come.
-  // The logo is decoded first, so that the frame painted before the script's long first task
-  // already shows it.
   const boot =
     `<script type="module">const start=()=>import(${JSON.stringify(entry)});` +
-    `const logo=document.querySelector('[data-first-frame] img');` +
-    `(logo&&logo.decode?logo.decode():Promise.resolve()).catch(()=>{}).then(()=>` +
-    `document.visibilityState==='hidden'?start():requestAnimationFrame(()=>setTimeout(start,0)));</script>`;
+    `document.visibilityState==='hidden'?start():requestAnimationFrame(()=>setTimeout(start,0));</script>`;
   return out.replace(/\n?\s*<\/head>/, `\n    ${links.join('\n    ')}\n    ${boot}\n  </head>`);
 }
 
-/**
- * The first frame's images become data URIs decoded with the frame, so that the logo is in the very
- * first paint instead of waiting for its own request and decoding.
- */
 /**
  * The PNG at half its width and height (each pixel the mean of four, weighted by alpha): the logo is
  * drawn at a quarter of its stored size, and a smaller image decodes sooner.
@@ -69,6 +61,10 @@ export function halve(png) {
   return pngjs.PNG.sync.write(out);
 }
 
+/**
+ * The first frame's images become data URIs: the logo needs no request of its own, so it shows
+ * as soon as it is decoded.
+ */
 export function inlineFirstFrameImages(html, sourceOf) {
   return html.replace(
     /(<div class="vantrel-first-frame"[^>]*>\s*<img) src="([^"]+\.png)"/g,
