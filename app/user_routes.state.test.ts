@@ -154,9 +154,15 @@ describe('opening the routes page', () => {
     ['0 alone', [0], 0],
     ['9 then 7', [9, 7], 9],
     ['none', [], 0],
-  ])('with routes %s preselects %s', async (_name, ids, preselected) => {
-    const { state } = await openPage(THREE, { json: { routes: ids.map((id) => ({ id, name: `R${id}` })) } });
+  ])('with routes %s preselects %s; Start with 0 only shows the toast', async (_name, ids, preselected) => {
+    const { state, requests, press } = await openPage(THREE, {
+      json: { routes: ids.map((id) => ({ id, name: `R${id}` })) },
+    });
     expect(state.state.popup).toMatchObject({ chosenId: preselected, isForward: true });
+    await press(() => void state.start());
+    const asked = requests.filter((r) => r.endpoint === 'userRoute/GetRouteDetails/');
+    expect(p.toast.messages).toEqual(preselected === 0 ? ['No route available/selected!'] : []);
+    expect(asked).toHaveLength(preselected === 0 ? 0 : 1);
   });
 
   it('with a refused route list shows an empty popup whose Start only shows the toast', async () => {

@@ -155,6 +155,8 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
     this.http = options.http;
     this.popupHost = options.popup;
     this.fetchRoute = options.fetchRoute ?? ((s, e) => fetchRouteCoordinates(s, e));
+    // Before any map of the page is shown.
+    platform.mapView.setAccessToken(mapboxAccessToken());
   }
 
   /** The route's line, segment after segment (for the demo drive). */
@@ -167,7 +169,6 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
   }
 
   override open(): void {
-    platform.mapView.setAccessToken(mapboxAccessToken());
     if (session.loggedUser === null) return;
     this.isKeepingScreenOn = true;
     platform.device.setKeepScreenOn(true).catch(logRejection('keeping the screen on'));
