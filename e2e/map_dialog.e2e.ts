@@ -16,7 +16,9 @@ function liveMap(page: Page) {
     };
     const map = [...((globalThis as { __vantrelMaps?: Set<M> }).__vantrelMaps ?? [])].at(-1);
     if (!map) return null;
-    const layers = map.getStyle().layers;
+    // The map is listed before its style has loaded.
+    const layers = map.getStyle()?.layers;
+    if (layers === undefined) return null;
     const circles = layers
       .filter((l) => l.type === 'circle')
       .flatMap(
@@ -61,16 +63,16 @@ test('the map dialog marks the establishments and draws the route to the pinned 
   expect(new Set(circles.map((c) => c.color))).toEqual(new Set(['#2196f3']));
 
   // The first update draws the route from the phone to the first establishment: the pinned one.
-  await demo.clearRequests();
-  await context.setGeolocation({ longitude: 14.45, latitude: 35.9 });
   await expect
     .poll(async () => (await liveMap(page))?.route)
     .toMatchObject({ 'line-color': '#2196f3', 'line-width': 4, 'line-dasharray': [1, 2] });
-  const directions = (await demo.requests()).filter((r) => r.path.startsWith('/directions/'));
+  // A move of more than 100 m asks for the route again, from the new position.
+  await demo.clearRequests();
+  await context.setGeolocation({ longitude: 14.45, latitude: 35.9 });
+  const directions = () =>
+    demo.requests().then((all) => all.filter((r) => r.path.startsWith('/directions/')).map((r) => r.path));
   const [lon, lat] = circles[0]!.at;
-  expect(directions.map((r) => r.path)).toEqual([
-    `/directions/v5/mapbox/driving-traffic/14.45,35.9;${lon},${lat}`,
-  ]);
+  await expect.poll(directions).toEqual([`/directions/v5/mapbox/driving-traffic/14.45,35.9;${lon},${lat}`]);
   const seeded = ESTABLISHMENTS.find((e) => e.name === pinnedName)!;
   expect([seeded.lon, seeded.lat]).toEqual([lon, lat]);
 

@@ -38,7 +38,9 @@ function liveMap(page: Page): Promise<LiveMap | null> {
     const maps = (globalThis as { __vantrelMaps?: Set<M> }).__vantrelMaps;
     const map = maps ? [...maps].at(-1) : undefined;
     if (!map) return null;
-    const layers = map.getStyle().layers;
+    // The map is listed before its style has loaded.
+    const layers = map.getStyle()?.layers;
+    if (layers === undefined) return null;
     const circles: LiveMap['circles'] = [];
     for (const l of layers.filter((x) => x.type === 'circle')) {
       const data = map.getSource(l.source!)!.serialize().data as {
