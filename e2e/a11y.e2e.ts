@@ -147,18 +147,78 @@ const VIEWS: readonly [string, (page: Page) => Promise<void>][] = [
       await expect(page.getByRole('dialog', { name: 'Map' })).toBeVisible();
     },
   ],
+  [
+    'the RSA jobs list',
+    async (page) => {
+      await openApp(page);
+      await employeeToScreen(page, '1001', 'RSA Jobs');
+      await expect(page.getByRole('table', { name: 'RSA Jobs' }).getByRole('row').nth(1)).toBeVisible();
+    },
+  ],
+  [
+    'the job details',
+    async (page) => {
+      await openApp(page);
+      await employeeToScreen(page, '1001', 'RSA Jobs');
+      await page
+        .getByRole('table', { name: 'RSA Jobs' })
+        .getByRole('row')
+        .filter({ hasText: 'Assigned' })
+        .first()
+        .click();
+      await expect(page.getByRole('button', { name: 'Acknowledge' })).toBeVisible();
+    },
+  ],
+  [
+    'the barcode scanner',
+    async (page) => {
+      await openApp(page);
+      await employeeToScreen(page, '1001', 'Retrieve Stock');
+      await page.getByRole('button', { name: 'Assign Stock' }).click();
+      await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toBeVisible();
+    },
+  ],
+  [
+    "the routes page's choice",
+    async (page) => {
+      await openApp(page);
+      await userToScreen(page, 'Routes');
+      await expect(
+        page.getByRole('dialog', { name: 'Select your route' }).getByRole('combobox', { name: 'Route' }),
+      ).toHaveText('Mosta - Naxxar loop');
+    },
+  ],
+  [
+    'the routes page',
+    async (page) => {
+      await openApp(page);
+      await userToScreen(page, 'Routes');
+      const popup = page.getByRole('dialog', { name: 'Select your route' });
+      await expect(popup.getByRole('combobox', { name: 'Route' })).toHaveText('Mosta - Naxxar loop');
+      await popup.getByRole('button', { name: 'Start' }).click();
+      await expect(popup).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Next marker' })).toBeVisible();
+    },
+  ],
 ];
 
 /**
  * Text and background colours that the firm's design fixes for these elements, below the 4.5:1 that
- * axe asks of small text: the unselected login tab, a modified punching, the "Assign Stock" button,
- * the locality rows and the grey buttons of the collection dialogs. Any other pair fails.
+ * axe asks of small text: the unselected login tab (black at 54 %), a modified punching (deep
+ * orange), the buttons on black at 38 % ("Assign Stock", "Assign Battery", "Save Comments", the
+ * routes page's rows), the grey locality rows and dialog actions (black at 45 %), the dark-grey
+ * status chips, and the red prominent values of the job details. Any other pair fails.
  */
 const FIXED_COLOURS = new Set([
   '#093049 on #14699f',
   '#ff5722 on #ffffff',
   '#ffffff on #949494',
+  '#ffffff on #828282',
+  '#ffffff on #838383',
   '#838383 on #eeeeee',
+  '#8a8a8a on #fafafa',
+  '#0f0f0f on #757575',
+  '#f44336 on #eeeeee',
 ]);
 
 type ContrastData = { fgColor?: string; bgColor?: string };

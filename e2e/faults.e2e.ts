@@ -2,9 +2,15 @@
 // the worker is meant to see (or none), the screen still usable afterwards, nothing the worker
 // entered lost, and no uncaught error or unhandled rejection in the page. Prints the count of cases
 // tried and of failures.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../scripts/chromium.mjs';
+import { writeBarcodeVideo } from './barcode_video';
 import { expect, test, type Demo, type Fault } from './fixtures';
 import {
+  back,
   chooserTitle,
   codeField,
   drawer,
@@ -16,6 +22,7 @@ import {
   openApp,
   openDrawer,
   recordToasts,
+  screen,
   shownToasts,
   USER_FAILED,
   userLogin,
@@ -56,6 +63,8 @@ interface Run {
 interface Endpoint {
   /** The endpoint under /services/api/ (or the Directions path). */
   path: string;
+  /** The barcode the fake camera films, for a request that follows a scan. */
+  barcode?: string;
   /** What the worker does, what the page must show for the run's outcome, then that it still works. */
   exercise(run: Run): Promise<void>;
 }
@@ -76,7 +85,11 @@ async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await drawer(page).getByRole('button', { name: entry, exact: true }).click();
 }
 
+const DIRECTIONS = 'directions/v5/mapbox/driving-traffic/';
+
 async function requestCount(demo: Demo, path: string): Promise<number> {
+  // A Directions request is logged with its waypoints after the path.
+  if (path === DIRECTIONS) return (await demo.requests()).filter((r) => r.path.startsWith('/' + path)).length;
   return (await demo.requests(path)).length;
 }
 
@@ -95,6 +108,48 @@ const PUNCH = 'user/PunchUser/';
 async function punchPageReady(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: /^Punch (In|Out)$/ })).toBeEnabled();
 }
+
+async function userToScreen(page: Page, choice: string): Promise<void> {
+  await userLogin(page, 'crew', 'crew123');
+  await expect(chooserTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: choice }).click();
+}
+
+const collectionRows = (page: Page) => screen(page, 'UserJobs').getByRole('rowgroup').last().getByRole('row');
+
+/** A pickup dialog with an amount chosen and one picture taken; gives the dialog and the amount. */
+async function pickupEntered(page: Page): Promise<{ dialog: Locator; amount: string }> {
+  await userToScreen(page, 'KVB Jobs');
+  await screen(page, 'UserJobs').getByRole('button', { name: 'Pickup', exact: true }).first().click();
+  const dialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Submit' }) });
+  await dialog.getByRole('combobox', { name: 'Amount' }).click();
+  const option = page.getByRole('option').nth(3);
+  const amount = await option.innerText();
+  await option.click();
+  await dialog.getByRole('button', { name: 'Take Picture' }).click();
+  await page.getByRole('button', { name: 'Take picture', exact: true }).click();
+  await expect(dialog.getByTestId('picture-1')).toBeVisible();
+  return { dialog, amount };
+}
+
+/** What the worker entered is still there. */
+async function expectPickupKept(dialog: Locator, amount: string): Promise<void> {
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('combobox', { name: 'Amount' })).toHaveText(amount);
+  await expect(dialog.getByTestId('picture-1')).toBeVisible();
+}
+
+const rsaRows = (page: Page) => page.getByRole('table', { name: 'RSA Jobs' }).getByRole('row');
+const banner = (page: Page) => page.locator('[data-banner]');
+
+/** The details of call 1002, at "Assigned". */
+async function assignedCall(page: Page): Promise<void> {
+  await employeeToScreen(page, '1001', 'RSA Jobs');
+  await rsaRows(page).filter({ hasText: 'Assigned' }).first().click();
+  await expect(banner(page)).toHaveText('Assigned');
+}
+
+const routePopup = (page: Page) => page.getByRole('dialog', { name: 'Select your route' });
 
 /** The report is reached from the drawer (the login's chooser does not offer it). */
 async function reachReport(page: Page): Promise<void> {
@@ -233,6 +288,29 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
       },
     },
     {
+      path: 'employeeJob/AddStockAssignment/',
+      barcode: 'STK-0101',
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        await openApp(page);
+        await employeeToScreen(page, '1001', 'Retrieve Stock');
+        await expect(tableRows(page, 'Stock').first()).toBeVisible();
+        await inject();
+        await sent(demo, 'employeeJob/AddStockAssignment/', () =>
+          page.getByRole('button', { name: 'Assign Stock' }).click(),
+        );
+        await settle();
+        // The answer's status is the result: a 200 whatever its body says is an item assigned.
+        if (outcome === 'refused')
+          await expect.poll(() => shownToasts(page)).toEqual(['Error! Stock barcode cannot be matched']);
+        else if (outcome === 'undecodable')
+          await expect.poll(() => shownToasts(page)).toEqual(['Stock item assigned']);
+        else await expectNoToast(page);
+        await heal();
+        await page.getByRole('button', { name: 'Assign Stock' }).click();
+        await expect.poll(async () => (await shownToasts(page)).at(-1)).toBe('Stock item assigned');
+      },
+    },
+    {
       path: 'employeeJob/RemoveStockAssignment/',
       async exercise({ page, demo, outcome, inject, settle, heal }) {
         await openApp(page);
@@ -293,6 +371,221 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
       },
     },
   ],
+
+  'RSA Jobs': [
+    {
+      path: 'employeeJob/GetRsaCalls/',
+      async exercise({ page, demo, inject, settle, heal }) {
+        await openApp(page);
+        await inject();
+        await sent(demo, 'employeeJob/GetRsaCalls/', () => employeeToScreen(page, '1001', 'RSA Jobs'));
+        await settle();
+        await expectNoToast(page);
+        await expect(rsaRows(page).filter({ hasText: 'Assigned' })).toHaveCount(0);
+        await heal();
+        await openFromDrawer(page, 'RSA Jobs');
+        await expect(rsaRows(page).filter({ hasText: 'Assigned' }).first()).toBeVisible();
+      },
+    },
+  ],
+
+  'RSA job details': [
+    {
+      path: 'employeeJob/UpdateCallStatus/',
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        await openApp(page);
+        await assignedCall(page);
+        await inject();
+        await sent(demo, 'employeeJob/UpdateCallStatus/', () =>
+          page.getByRole('button', { name: 'Acknowledge' }).click(),
+        );
+        await settle();
+        // A move is a flag: a 200 whose body cannot be read has moved the call.
+        await expect(banner(page)).toHaveText(outcome === 'undecodable' ? 'Acknowledged' : 'Assigned');
+        await expectNoToast(page);
+        await heal();
+        if (outcome !== 'undecodable') await page.getByRole('button', { name: 'Acknowledge' }).click();
+        await expect(banner(page)).toHaveText('Acknowledged');
+      },
+    },
+    {
+      path: 'employeeJob/UpdateCallDriverComments/',
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        const comments = 'Client waited at the cafe; spare fitted';
+        await openApp(page);
+        await assignedCall(page);
+        await page.getByLabel('Driver Comments').fill(comments);
+        await inject();
+        await sent(demo, 'employeeJob/UpdateCallDriverComments/', () =>
+          page.getByRole('button', { name: 'Save Comments' }).click(),
+        );
+        await settle();
+        if (outcome === 'undecodable') await expect.poll(() => shownToasts(page)).toEqual(['Comments saved']);
+        else await expectNoToast(page);
+        // Whatever the answer, what the driver wrote stays.
+        await expect(page.getByLabel('Driver Comments')).toHaveValue(comments);
+        await heal();
+        await page.getByRole('button', { name: 'Save Comments' }).click();
+        await expect.poll(async () => (await shownToasts(page)).at(-1)).toBe('Comments saved');
+      },
+    },
+    {
+      path: 'employeeJob/UpdateBatteryAssignment/',
+      barcode: 'BAT-1002',
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        const battery = page.getByRole('textbox', { name: 'Battery Code' });
+        await openApp(page);
+        await assignedCall(page);
+        await inject();
+        await sent(demo, 'employeeJob/UpdateBatteryAssignment/', () =>
+          page.getByRole('button', { name: 'Assign Battery' }).click(),
+        );
+        await settle();
+        if (outcome === 'refused')
+          await expect.poll(() => shownToasts(page)).toEqual(['Error! Battery barcode cannot be matched']);
+        else if (outcome === 'undecodable')
+          await expect.poll(() => shownToasts(page)).toEqual(['Battery saved']);
+        else await expectNoToast(page);
+        await expect(battery).toHaveValue(outcome === 'undecodable' ? 'BAT-1002' : '');
+        await heal();
+        await page.getByRole('button', { name: 'Assign Battery' }).click();
+        await expect.poll(async () => (await shownToasts(page)).at(-1)).toBe('Battery saved');
+        await expect(battery).toHaveValue('BAT-1002');
+      },
+    },
+    {
+      path: 'employeeJob/RemoveBatteryAssignment/',
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        await openApp(page);
+        await assignedCall(page);
+        await inject();
+        await sent(demo, 'employeeJob/RemoveBatteryAssignment/', () =>
+          page.getByRole('button', { name: 'Clear battery code' }).click(),
+        );
+        await settle();
+        if (outcome === 'refused')
+          await expect.poll(() => shownToasts(page)).toEqual(['Error! Battery cannot be cleared']);
+        else if (outcome === 'undecodable')
+          await expect.poll(() => shownToasts(page)).toEqual(['Battery cleared']);
+        else await expectNoToast(page);
+        await heal();
+        await page.getByRole('button', { name: 'Clear battery code' }).click();
+        await expect.poll(async () => (await shownToasts(page)).at(-1)).toBe('Battery cleared');
+      },
+    },
+  ],
+
+  'KVB Jobs': [
+    {
+      path: 'userJob/GetEstablishments/',
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        await openApp(page);
+        await inject();
+        await sent(demo, 'userJob/GetEstablishments/', () => userToScreen(page, 'KVB Jobs'));
+        await settle();
+        if (outcome === 'refused')
+          await expect.poll(() => shownToasts(page)).toEqual(['Error Loading data...']);
+        else await expectNoToast(page);
+        await expect(collectionRows(page)).toHaveCount(0);
+        await heal();
+        await openFromDrawer(page, 'KVB Jobs');
+        await expect(collectionRows(page).first()).toBeVisible();
+      },
+    },
+    {
+      path: 'userJob/SubmitPickup/',
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        await openApp(page);
+        const { dialog, amount } = await pickupEntered(page);
+        await inject();
+        await sent(demo, 'userJob/SubmitPickup/', () =>
+          dialog.getByRole('button', { name: 'Submit' }).click(),
+        );
+        await settle();
+        if (outcome === 'undecodable') {
+          // A 200 is a pickup saved, whatever its body says.
+          await expect(dialog).toHaveCount(0);
+          await expect.poll(() => shownToasts(page)).toEqual(['Pickup Submitted!']);
+          return;
+        }
+        if (outcome === 'refused') await expect.poll(() => shownToasts(page)).toEqual(['Failed to save....']);
+        else await expectNoToast(page);
+        await expectPickupKept(dialog, amount);
+        await heal();
+        await dialog.getByRole('button', { name: 'Submit' }).click();
+        await expect(dialog).toHaveCount(0);
+        await expect.poll(async () => (await shownToasts(page)).at(-1)).toBe('Pickup Submitted!');
+      },
+    },
+    {
+      path: DIRECTIONS,
+      async exercise({ page, demo, inject, settle }) {
+        await openApp(page);
+        await userToScreen(page, 'KVB Jobs');
+        await expect(collectionRows(page).first()).toBeVisible();
+        await inject();
+        const map = page.getByRole('dialog', { name: 'Map' });
+        await sent(demo, DIRECTIONS, () => page.getByRole('button', { name: 'Map', exact: true }).click());
+        await settle();
+        // The map keeps its marks and says nothing; it closes as usual.
+        await expect(map).toBeVisible();
+        await expectNoToast(page);
+        await map.getByRole('button', { name: 'Close' }).click();
+        await expect(map).toHaveCount(0);
+        await expect(collectionRows(page).first()).toBeVisible();
+      },
+    },
+  ],
+
+  Routes: [
+    {
+      path: 'userRoute/GetRoutes/',
+      async exercise({ page, demo, outcome, inject, settle, heal }) {
+        await openApp(page);
+        await inject();
+        await sent(demo, 'userRoute/GetRoutes/', () => userToScreen(page, 'Routes'));
+        await settle();
+        const popup = routePopup(page);
+        if (outcome === 'refused') {
+          // An empty choice: Start says there is no route.
+          await expect(popup.getByRole('combobox', { name: 'Route' })).toBeVisible();
+          await popup.getByRole('button', { name: 'Start' }).click();
+          await expect.poll(() => shownToasts(page)).toEqual(['No route available/selected!']);
+          // The system back closes the choice; the page under it works on.
+          await back(page);
+          await expect(popup).toHaveCount(0);
+        } else {
+          await page.waitForTimeout(300);
+          await expect(popup).toHaveCount(0);
+          await expectNoToast(page);
+        }
+        await heal();
+        await openFromDrawer(page, 'Routes');
+        await expect(popup.getByRole('combobox', { name: 'Route' })).toHaveText('Mosta - Naxxar loop');
+      },
+    },
+    {
+      path: 'userRoute/GetRouteDetails/',
+      async exercise({ page, demo, inject, settle, heal }) {
+        await openApp(page);
+        await userToScreen(page, 'Routes');
+        const popup = routePopup(page);
+        await expect(popup.getByRole('combobox', { name: 'Route' })).toHaveText('Mosta - Naxxar loop');
+        await inject();
+        await sent(demo, 'userRoute/GetRouteDetails/', () =>
+          popup.getByRole('button', { name: 'Start' }).click(),
+        );
+        await settle();
+        // The choice stays open, without a message, and Start can be pressed again.
+        await expect(popup).toBeVisible();
+        await expectNoToast(page);
+        await heal();
+        await popup.getByRole('button', { name: 'Start' }).click();
+        await expect(popup).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Next marker' })).toBeEnabled();
+      },
+    },
+  ],
 };
 
 // ---- the run ----
@@ -313,7 +606,7 @@ async function newCasePage(
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
     timezoneId: 'Europe/Malta',
-    permissions: ['geolocation', 'notifications'],
+    permissions: ['geolocation', 'notifications', 'camera'],
     geolocation: POSITION,
   });
   // A step that cannot be done fails its case soon instead of holding the run.
@@ -343,10 +636,35 @@ function summary(e: unknown): string {
   return plain.length > 400 ? plain.slice(0, 400) + '…' : plain;
 }
 
-async function runScreen(browser: Browser, demo: Demo, name: string): Promise<void> {
+/** A browser of its own whose fake camera films `barcode`, for the requests that follow a scan. */
+async function filmingBrowser(barcode: string): Promise<{ browser: Browser; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantrel-faults-'));
+  const file = join(dir, 'barcode.y4m');
+  await writeBarcodeVideo(barcode, file);
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--no-sandbox',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+    ],
+  });
+  return {
+    browser,
+    async close() {
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function runScreen(defaultBrowser: Browser, demo: Demo, name: string): Promise<void> {
   let tried = 0;
   const failures: string[] = [];
   for (const endpoint of ENDPOINTS[name]!) {
+    const filming = endpoint.barcode !== undefined ? await filmingBrowser(endpoint.barcode) : null;
+    const browser = filming?.browser ?? defaultBrowser;
     for (const f of FAULTS) {
       tried++;
       await demo.reset();
@@ -371,6 +689,7 @@ async function runScreen(browser: Browser, demo: Demo, name: string): Promise<vo
         await context.close();
       }
     }
+    await filming?.close();
   }
   tally.tried += tried;
   tally.failures.push(...failures);
