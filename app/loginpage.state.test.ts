@@ -23,6 +23,7 @@ import { Employee } from './models/employee';
 import { User } from './models/user';
 import { setPlatform } from './platform';
 import { createTestPlatform, type MemoryKeyValue, type TestPlatform } from './testing';
+import type { FirstFrameLogin } from './ui/first_frame';
 import { Navigator } from './ui/navigator';
 
 const EMPLOYEE_JSON = { Id: 7, CanPunch: true, ActivationCode: '1001', PendingJobs: 0 };
@@ -456,5 +457,48 @@ describe('user login', () => {
     const next = newPage();
     await next.checkRemember();
     expect(next.state).toMatchObject({ activationCode: '', username: 'crew', password: 'crew123' });
+  });
+});
+
+describe('input made on the page before the app had started', () => {
+  const early = (over: Partial<FirstFrameLogin> = {}): FirstFrameLogin => ({
+    activationCode: '1001',
+    remember: true,
+    presses: 0,
+    focused: false,
+    ...over,
+  });
+
+  it('keeps the typed code and box, and the first prefill leaves the typed code alone', async () => {
+    await storeEmployee(true);
+    const page = new LoginPageState(
+      nav,
+      rec.views,
+      backend.http,
+      early({ activationCode: '99', remember: false }),
+    );
+    expect(page.state).toMatchObject({ activationCode: '99', remember: false });
+    page.attach();
+    await settle();
+    expect(page.state.activationCode).toBe('99');
+    expect(backend.requests).toEqual([]);
+    // Later prefills work as ever.
+    page.setActivationCode('');
+    await page.checkRemember();
+    expect(page.state.activationCode).toBe('1001');
+  });
+
+  it('each early press sends its request once, also when the page is opened again', async () => {
+    const page = new LoginPageState(nav, rec.views, backend.http, early({ presses: 2 }));
+    page.attach();
+    page.detach();
+    page.attach();
+    await settle();
+    await settle();
+    expect(backend.requests.map((r) => r.body)).toEqual([
+      { ActivationCode: '1001' },
+      { ActivationCode: '1001' },
+    ]);
+    expect(stackNames()).toEqual(['login', 'notice', 'notice']);
   });
 });

@@ -19,6 +19,7 @@ import { askNotificationsAtLogin } from './helpers/local_notifications';
 import type { Employee } from './models/employee';
 import type { User } from './models/user';
 import type { Navigator } from './ui/navigator';
+import type { FirstFrameLogin } from './ui/first_frame';
 import type { ScreenId } from './ui/screen_registry';
 import { ScreenState } from './ui/screen_state';
 
@@ -82,17 +83,33 @@ export interface LoginPageSnapshot {
 
 export class LoginPageState extends ScreenState<LoginPageSnapshot> {
   private readonly http: LoginApi;
+  private earlyPresses: number;
+  /** A code typed before the app had started is not overwritten by the first prefill. */
+  private keepTypedCode: boolean;
 
   constructor(
     private readonly nav: Navigator,
     private readonly views: LoginViews,
     http: LoginApi = loginApiLoadedOnUse(),
+    early: FirstFrameLogin | null = null,
   ) {
-    super({ tab: 'employee', remember: true, activationCode: '', username: '', password: '' });
+    super({
+      tab: 'employee',
+      remember: early?.remember ?? true,
+      activationCode: early?.activationCode ?? '',
+      username: '',
+      password: '',
+    });
     this.http = http;
+    this.earlyPresses = early?.presses ?? 0;
+    this.keepTypedCode = (early?.activationCode ?? '') !== '';
   }
 
   override open(): void {
+    // Presses made on the page before the app had started: each sends its request now, once.
+    const presses = this.earlyPresses;
+    this.earlyPresses = 0;
+    for (let i = 0; i < presses; i++) void this.employeeLogin();
     void this.checkRemember();
   }
 
@@ -118,8 +135,10 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
 
   /** Prefills what is remembered; the two kinds are read independently and may land in any order. */
   checkRemember(): Promise<void> {
+    const keepCode = this.keepTypedCode;
+    this.keepTypedCode = false;
     const employee = (async () => {
-      if (!(await getEmployeeRemember())) return;
+      if (keepCode || !(await getEmployeeRemember())) return;
       const e = await loadEmployee();
       if (e) this.setState({ activationCode: e.activationCode });
     })();

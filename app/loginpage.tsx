@@ -29,6 +29,7 @@ import {
   type UserChoice,
 } from './loginpage.state';
 import { AlertDialog } from './ui/alert_dialog';
+import type { FirstFrameLogin } from './ui/first_frame';
 import { useNavigator } from './ui/navigator_view';
 import { useScreenTable, type ScreenId, type ScreenTable } from './ui/screen_registry';
 import { fontPx } from './ui/text';
@@ -120,6 +121,7 @@ function LoginField(props: {
   autoComplete?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   enterKeyHint: 'go' | 'next';
+  autoFocus?: boolean;
 }): ReactNode {
   const id = useId();
   const size = { fontSize: fontPx(16) };
@@ -135,6 +137,7 @@ function LoginField(props: {
         value={props.value}
         onChange={(e) => props.onChange(e.target.value)}
         autoComplete={props.autoComplete}
+        autoFocus={props.autoFocus}
         inputProps={{ inputMode: props.inputMode, enterKeyHint: props.enterKeyHint }}
         sx={{ '& .MuiInputBase-input': size }}
       />
@@ -158,12 +161,17 @@ function LoginForm(props: { onSubmit: () => void; children: ReactNode }): ReactN
   );
 }
 
-/** The home screen and the bottom of the stack: employee or user login. */
-export function LoginPage(): ReactNode {
+/**
+ * The home screen and the bottom of the stack: employee or user login. `early` is what was typed
+ * and pressed on the page's own form before the app had started.
+ */
+export function LoginPage({ early = null }: { early?: FirstFrameLogin | null }): ReactNode {
   const nav = useNavigator();
   const table = useScreenTable();
   const [views] = useState(() => loginViews(table));
-  const [s, state] = useScreenState<LoginPageSnapshot, LoginPageState>(() => new LoginPageState(nav, views));
+  const [s, state] = useScreenState<LoginPageSnapshot, LoginPageState>(
+    () => new LoginPageState(nav, views, undefined, early),
+  );
   const tabSx = { fontSize: fontPx(14), minHeight: 72, textTransform: 'none' };
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -201,6 +209,7 @@ export function LoginPage(): ReactNode {
               onChange={(v) => state.setActivationCode(v)}
               inputMode="numeric"
               enterKeyHint="go"
+              autoFocus={early?.focused === true}
             />
             <RememberBox checked={s.remember} onChange={(v) => state.setRemember(v)} />
             <LoginButton />

@@ -4,6 +4,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { screens } from './_screens';
 import { logFailure } from './helpers/failures';
@@ -15,6 +16,7 @@ import type { ForegroundNotification, NotificationResponse } from './platform/no
 import { AlertDialog } from './ui/alert_dialog';
 import { globalNavigatorKey, Navigator } from './ui/navigator';
 import { NavigatorView } from './ui/navigator_view';
+import { takeFirstFrameLogin, type FirstFrameLogin } from './ui/first_frame';
 import { ScreenTableProvider } from './ui/screen_registry';
 import { setPlatformTextScale } from './ui/text';
 import { theme } from './ui/theme';
@@ -76,10 +78,17 @@ export async function setupNotifications(): Promise<boolean> {
 }
 
 /** The root: theme, text scale, the navigator with the login page at its bottom. */
-export function VantrelApp({ navigator }: { navigator?: Navigator }): ReactNode {
+export function VantrelApp({
+  navigator,
+  firstFrame = null,
+}: {
+  navigator?: Navigator;
+  /** What the worker typed and pressed on the page's own form before the app had started. */
+  firstFrame?: FirstFrameLogin | null;
+}): ReactNode {
   const [nav] = useState(() => {
     const n = navigator ?? new Navigator();
-    if (n.depth === 0) void n.push(() => <LoginPage />);
+    if (n.depth === 0) void n.push(() => <LoginPage early={firstFrame} />);
     // Set before the notification setup starts, so a tap that launched the app finds the navigator.
     globalNavigatorKey.current = n;
     return n;
@@ -125,16 +134,19 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   document.title = 'Vantrel';
+  // Read in the same task as the first render, which replaces the form (hence flushSync): nothing
+  // typed in between is lost.
+  const firstFrame = takeFirstFrameLogin(root);
+  const reactRoot = createRoot(root);
   // StrictMode in development runs every effect twice, so a screen that cannot reopen shows up at once.
-  createRoot(root).render(
-    import.meta.env.DEV ? (
-      <StrictMode>
-        <VantrelApp />
-      </StrictMode>
-    ) : (
-      <VantrelApp />
-    ),
+  const app = import.meta.env.DEV ? (
+    <StrictMode>
+      <VantrelApp firstFrame={firstFrame} />
+    </StrictMode>
+  ) : (
+    <VantrelApp firstFrame={firstFrame} />
   );
+  flushSync(() => reactRoot.render(app));
 }
 
 if (typeof document !== 'undefined' && !import.meta.env.VITEST) void main();
