@@ -585,6 +585,30 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
         await expect(page.getByRole('button', { name: 'Next marker' })).toBeEnabled();
       },
     },
+    {
+      path: DIRECTIONS,
+      async exercise({ page, demo, inject, settle, heal }) {
+        await openApp(page);
+        await userToScreen(page, 'Routes');
+        const popup = routePopup(page);
+        await expect(popup.getByRole('combobox', { name: 'Route' })).toHaveText('Mosta - Naxxar loop');
+        await inject();
+        await popup.getByRole('button', { name: 'Start' }).click();
+        await expect(popup).toHaveCount(0);
+        // A move of the phone asks for the driving line to the first marker.
+        await sent(demo, DIRECTIONS, () =>
+          page.context().setGeolocation({ latitude: 35.9, longitude: 14.43 }),
+        );
+        await settle();
+        await expectNoToast(page);
+        await heal();
+        // The next move of more than 100 m asks again, and is answered.
+        await sent(demo, DIRECTIONS, () =>
+          page.context().setGeolocation({ latitude: 35.905, longitude: 14.43 }),
+        );
+        await expect(page.getByRole('button', { name: 'Previous marker' })).toBeEnabled();
+      },
+    },
   ],
 };
 
