@@ -34,7 +34,10 @@ describe('web directions', () => {
     ]);
   });
 
-  it.each([undefined, '', '  '])('with the host %j there is no app', (host) => {
-    expect(webNavigationApps(host)).toEqual([]);
+  it.each([undefined, '', '  '])('with the host %j the default web maps open', (host) => {
+    const [app] = webNavigationApps(host);
+    expect(app!.directionsUri(35.9, -14.5)).toBe(
+      'https://www.google.com/maps/dir/?api=1&destination=35.9%2C-14.5&travelmode=driving',
+    );
   });
 });

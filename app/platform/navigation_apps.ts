@@ -10,7 +10,7 @@ export interface NavigationApp {
  * The navigation apps on the phone, the one to use first.
  * Android: Google Maps when installed (its "google.navigation:" turn-by-turn URI), else whichever
  * app takes a "geo:" intent (the system asks which, when several do). Browser: the web directions
- * page on the maps web host setting, in a new tab; none when the setting is empty.
+ * page on the maps web host setting (by default the default web maps), in a new tab.
  */
 export interface NavigationAppsService {
   installed(): Promise<NavigationApp[]>;
@@ -31,10 +31,17 @@ export const ANDROID_NAVIGATION_APPS: readonly NavigationApp[] = [
   },
 ];
 
-/** The web directions page on `host` ("maps.example.com"); none without a host. */
-export function webNavigationApps(host: string | undefined): readonly NavigationApp[] {
-  const h = (host ?? '').trim();
-  if (h === '') return [];
+const DEFAULT_MAPS_WEB_HOST = 'www.google.com';
+
+/** The maps web host setting, or the default web maps when it is empty. */
+export function mapsWebHost(setting: string | undefined): string {
+  const h = (setting ?? '').trim();
+  return h === '' ? DEFAULT_MAPS_WEB_HOST : h;
+}
+
+/** The web directions page on the maps web host (`mapsWebHost`). */
+export function webNavigationApps(setting: string | undefined): readonly NavigationApp[] {
+  const h = mapsWebHost(setting);
   return [
     {
       name: 'Web maps',
