@@ -8,5 +8,7 @@ export default defineConfig({
     include: ['app/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // View tests load lazy chunks in jsdom, and the suite runs files in parallel on every core.
+    testTimeout: 15_000,
   },
 });
