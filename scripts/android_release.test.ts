@@ -159,6 +159,14 @@ describe('Android manifest', () => {
     expect(gps!.getAttributeNS(TOOLS_NS, 'replace')).toBe('android:required');
   });
 
+  it('does not require a camera, which the camera permission would imply', () => {
+    const camera = elements(manifest, 'uses-feature').find(
+      (f) => attr(f, 'name') === 'android.hardware.camera',
+    );
+    expect(camera).toBeDefined();
+    expect(attr(camera!, 'required')).toBe('false');
+  });
+
   it('shares through its file provider one folder of its own and nothing else', () => {
     const providers = elements(manifest, 'provider').filter(
       (p) => attr(p, 'name') === 'androidx.core.content.FileProvider',
