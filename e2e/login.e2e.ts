@@ -164,6 +164,12 @@ test('user login opens the user chooser without a notice; back prefills the user
   ]);
   await page.getByRole('button', { name: 'Routes' }).click();
   await expect(screen(page, 'UserRoutes')).toBeVisible();
+  // The routes page opens its route popup: back closes that first, then the page.
+  const popup = page.getByRole('dialog', { name: 'Select your route' });
+  await expect(popup).toBeVisible();
+  await back(page);
+  await expect(popup).toHaveCount(0);
+  await expect(screen(page, 'UserRoutes')).toBeVisible();
   await back(page);
   await expect(usernameField(page)).toHaveValue('organic');
   await expect(passwordField(page)).toHaveValue('organic123');
