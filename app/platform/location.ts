@@ -20,6 +20,36 @@ export interface Fix {
  * Foreground location: permissions, single reads and position streams.
  * Android: @capacitor/geolocation. Browser: navigator.geolocation and the Permissions API.
  */
+/** The parts of a W3C or Capacitor position that a fix is made of. */
+export interface PlatformPosition {
+  timestamp: number;
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number;
+    altitude?: number | null;
+    speed?: number | null;
+    heading?: number | null;
+  };
+}
+
+/** A foreground position as a fix: what the platform leaves out reads 0, an unknown heading NaN. */
+export function fixFromPosition(p: PlatformPosition, provider: string): Fix {
+  const c = p.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy,
+    altitude: c.altitude ?? 0,
+    speed: c.speed ?? 0,
+    speedAccuracy: 0,
+    heading: c.heading ?? NaN,
+    time: p.timestamp,
+    isMocked: false,
+    provider,
+  };
+}
+
 export interface LocationService {
   checkPermission(kind: LocationPermission): Promise<PermissionState>;
   /** Shows the platform's prompt where it can; resolves with the answer. */

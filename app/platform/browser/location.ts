@@ -1,5 +1,5 @@
 import {
-  type Fix,
+  fixFromPosition,
   POSITION_MAX_AGE_MS,
   POSITION_READ_TIMEOUT_MS,
   readWithin,
@@ -55,7 +55,7 @@ export function createBrowserLocation(
     watchPosition(onFix) {
       if (geolocation === undefined) return () => undefined;
       const id = geolocation.watchPosition(
-        (p) => onFix(foregroundFix(p)),
+        (p) => onFix(fixFromPosition(p, 'browser')),
         // "Position unavailable" comes and goes (and before each override in a test browser); the
         // watch carries on, and a refused permission simply leaves the map without updates.
         () => undefined,
@@ -84,21 +84,5 @@ export function createBrowserLocation(
           }),
       );
     },
-  };
-}
-
-function foregroundFix(p: GeolocationPosition): Fix {
-  const c = p.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    accuracy: c.accuracy,
-    altitude: c.altitude ?? 0,
-    speed: c.speed ?? 0,
-    speedAccuracy: 0,
-    heading: c.heading ?? NaN,
-    time: p.timestamp,
-    isMocked: false,
-    provider: 'browser',
   };
 }

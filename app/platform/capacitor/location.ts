@@ -1,6 +1,7 @@
 import { Geolocation } from '@capacitor/geolocation';
 import { BackgroundGeolocation } from '@capgo/background-geolocation';
 import {
+  fixFromPosition,
   POSITION_MAX_AGE_MS,
   POSITION_READ_TIMEOUT_MS,
   readWithin,
@@ -90,19 +91,7 @@ export function createCapacitorLocation(
       let id: string | null = null;
       Geolocation.watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (position, error) => {
         if (ended || position === null || error !== undefined) return;
-        const c = position.coords;
-        onFix({
-          latitude: c.latitude,
-          longitude: c.longitude,
-          accuracy: c.accuracy,
-          altitude: c.altitude ?? 0,
-          speed: c.speed ?? 0,
-          speedAccuracy: 0,
-          heading: c.heading ?? NaN,
-          time: position.timestamp,
-          isMocked: false,
-          provider: 'android',
-        });
+        onFix(fixFromPosition(position, 'android'));
       }).then(
         (callbackId) => {
           id = callbackId;
