@@ -16,10 +16,6 @@ export interface Fix {
   provider: string;
 }
 
-/**
- * Foreground location: permissions, single reads and position streams.
- * Android: @capacitor/geolocation. Browser: navigator.geolocation and the Permissions API.
- */
 /** The parts of a W3C or Capacitor position that a fix is made of. */
 export interface PlatformPosition {
   timestamp: number;
@@ -33,7 +29,10 @@ export interface PlatformPosition {
   };
 }
 
-/** A foreground position as a fix: what the platform leaves out reads 0, an unknown heading NaN. */
+/**
+ * A W3C or Capacitor position as a fix: what the platform leaves out reads 0, an unknown heading NaN
+ * (0 would be a real direction, north).
+ */
 export function fixFromPosition(p: PlatformPosition, provider: string): Fix {
   const c = p.coords;
   return {
@@ -50,6 +49,10 @@ export function fixFromPosition(p: PlatformPosition, provider: string): Fix {
   };
 }
 
+/**
+ * Foreground location: permissions, single reads and position streams.
+ * Android: @capacitor/geolocation. Browser: navigator.geolocation and the Permissions API.
+ */
 export interface LocationService {
   checkPermission(kind: LocationPermission): Promise<PermissionState>;
   /** Shows the platform's prompt where it can; resolves with the answer. */

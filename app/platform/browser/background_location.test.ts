@@ -17,8 +17,11 @@ class ScriptedGeolocation {
     this.watches.delete(id);
   }
   getCurrentPosition(): void {}
-  move(latitude: number, longitude: number): void {
-    const p = { coords: { latitude, longitude, accuracy: 5 }, timestamp: Date.now() } as GeolocationPosition;
+  move(latitude: number, longitude: number, heading: number | null = null): void {
+    const p = {
+      coords: { latitude, longitude, accuracy: 5, heading },
+      timestamp: Date.now(),
+    } as GeolocationPosition;
     for (const w of this.watches.values()) w.ok(p);
   }
   fail(code: 1 | 2 | 3): void {
@@ -94,5 +97,13 @@ describe('browser background location', () => {
     expect(geo.watches.size).toBe(0);
     expect(service.isRunning()).toBe(false);
     expect(fixes).toHaveLength(1);
+  });
+
+  it('an unknown heading stays unknown (NaN), not north', async () => {
+    await started();
+    geo.move(1, 1);
+    geo.move(1, 1, 0);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fixes.map((f) => f.heading)).toEqual([NaN, 0]);
   });
 });

@@ -1,23 +1,7 @@
 import type { BackgroundLocationConfig, BackgroundLocationService } from '../background_location';
-import type { Fix } from '../location';
+import { fixFromPosition, type Fix } from '../location';
 
 const DEFAULT_INTERVAL_MS = 10_000;
-
-export function fixFromPosition(p: GeolocationPosition, provider: string): Fix {
-  const c = p.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    accuracy: c.accuracy,
-    altitude: c.altitude ?? 0,
-    speed: c.speed ?? 0,
-    speedAccuracy: 0,
-    heading: c.heading ?? 0,
-    time: p.timestamp,
-    isMocked: false,
-    provider,
-  };
-}
 
 /**
  * Background location in a browser: a position watch, sampled on a timer so that subscribers get one

@@ -28,7 +28,7 @@ function setUp() {
     () => clock,
   );
   service.subscribe((f) => fixes.push(f));
-  const send = (at: number, latitude: number) => {
+  const send = (at: number, latitude: number, bearing: number | null = null) => {
     clock = at;
     callback?.({
       latitude,
@@ -37,7 +37,7 @@ function setUp() {
       altitude: null,
       altitudeAccuracy: null,
       simulated: false,
-      bearing: null,
+      bearing,
       speed: null,
       time: at,
     });
@@ -76,5 +76,15 @@ describe('Android background location', () => {
     const { service } = setUp();
     await expect(service.start()).rejects.toThrow('configured');
     expect(service.isRunning()).toBe(false);
+  });
+
+  it('a fix without a bearing has an unknown heading (NaN), not north', async () => {
+    const { service, fixes, send } = setUp();
+    service.configure(CONFIG);
+    await service.start();
+    send(0, 1);
+    send(10_000, 2, 0);
+    send(20_000, 3, 270);
+    expect(fixes.map((f) => f.heading)).toEqual([NaN, 0, 270]);
   });
 });

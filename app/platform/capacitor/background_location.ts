@@ -15,7 +15,8 @@ export function fixFromPluginLocation(l: Location): Fix {
     altitude: l.altitude ?? 0,
     speed: l.speed ?? 0,
     speedAccuracy: 0,
-    heading: l.bearing ?? 0,
+    // No bearing is no direction: 0 would claim north.
+    heading: l.bearing ?? NaN,
     time: l.time ?? Date.now(),
     isMocked: l.simulated,
     provider: 'gps',
