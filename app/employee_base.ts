@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { BackgroundLocation } from './helpers/backgroundlocation';
+import { logFailure } from './helpers/failures';
 import { session } from './helpers/global';
 import { platform } from './platform';
 import type { BackgroundLocationConfig, BackgroundLocationService } from './platform/background_location';
@@ -56,10 +57,6 @@ export async function stopLocationTracking(): Promise<void> {
   await platform.backgroundLocation.stop();
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The location tracking every employee screen shares: permissions, then the background service. */
 export class EmployeeBase {
   _locationStatus: LocationStatus = LocationStatus.UNKNOWN;
@@ -88,7 +85,7 @@ export class EmployeeBase {
         await this.startLocationTracking();
       } catch (e) {
         // Location switched off on the phone, for one: try again as for a missing permission.
-        platform.debugLog(`background location did not start: ${describe(e)}`);
+        logFailure('starting background location', e);
         this._retryLater();
       }
     }
@@ -143,7 +140,7 @@ export class EmployeeBase {
     try {
       return (await platform.location.checkPermission(kind)) === 'granted';
     } catch (e) {
-      platform.debugLog(`location permission check failed: ${describe(e)}`);
+      logFailure('location permission check', e);
       return false;
     }
   }
@@ -153,7 +150,7 @@ export class EmployeeBase {
     try {
       return (await platform.location.requestPermission(kind)) === 'granted';
     } catch (e) {
-      platform.debugLog(`location permission request failed: ${describe(e)}`);
+      logFailure('location permission request', e);
       return false;
     }
   }

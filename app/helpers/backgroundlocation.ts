@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { Employee } from '../models/employee';
-import { platform } from '../platform';
 import type { Fix } from '../platform/location';
+import { logFailure, logRejection } from './failures';
 import { loadEmployee, saveEmployee } from './global';
 import { HttpService } from './httpservice';
 import { localNotifications } from './local_notifications';
@@ -101,9 +101,7 @@ export const BackgroundLocation = {
    * which never rejects: a failed request ends the chain without storing anything.
    */
   updateEmployeeLocationAndCheckJobs(fix: Fix): Promise<void> {
-    return handleFix(fix).catch((e: unknown) => {
-      platform.debugLog(`location report failed: ${e instanceof Error ? e.message : String(e)}`);
-    });
+    return handleFix(fix).catch(logRejection('location report'));
   },
 
   /** Raises the loud pending-jobs notification one second from now; id 0 replaces the previous one. */
@@ -134,7 +132,7 @@ export const BackgroundLocation = {
         onlyAlertOnce: false,
       });
     } catch (e) {
-      platform.debugLog(`pending-jobs notification failed: ${e instanceof Error ? e.message : String(e)}`);
+      logFailure('pending-jobs notification', e);
     }
   },
 

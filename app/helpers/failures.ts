@@ -1,10 +1,8 @@
 import { platform } from '../platform';
+import { describeError } from '../platform/errors';
 
-function describe(error: unknown): string {
-  if (error instanceof Error)
-    return error.name === 'Error' ? error.message : `${error.name}: ${error.message}`;
-  return String(error);
-}
+// Defined in the platform layer, which may not import helpers, and shared from there.
+export { describeError };
 
 /**
  * For failures that are deliberately not shown to the worker: they still leave a line in the debug
@@ -12,7 +10,7 @@ function describe(error: unknown): string {
  */
 export function logFailure(context: string, error: unknown): void {
   try {
-    platform.debugLog(`${context} failed: ${describe(error)}`);
+    platform.debugLog(`${context} failed: ${describeError(error)}`);
   } catch {
     // No platform installed yet (very early start): the console is all there is.
     console.warn(`${context} failed`, error);

@@ -2,6 +2,7 @@
 import { Map as MapLibreMap, Marker, setWorkerUrl, type GeoJSONSource, type LngLatLike } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { describeError } from './errors';
 import type { Fix, LocationService } from './location';
 import {
   cssColor,
@@ -91,7 +92,7 @@ export function mountMapLibre(container: HTMLElement, options: MapLibreMountOpti
   liveMaps.add(map);
   let removed = false;
   const loaded = new Promise<void>((resolve) => map.once('load', () => resolve()));
-  map.on('error', (e) => options.debugLog(`map: ${e.error instanceof Error ? e.error.message : 'error'}`));
+  map.on('error', (e) => options.debugLog(`map: ${describeError(e.error ?? 'error')}`));
 
   // Every operation waits for the style: sources and layers can only be added to a loaded one.
   const whenLoaded = async <T>(run: () => T | Promise<T>): Promise<T> => {

@@ -1,4 +1,5 @@
 import { SCAN_CANCELLED, type BarcodeScannerService } from '../barcode_scanner';
+import { describeError } from '../errors';
 
 export interface BrowserScannerDeps {
   readonly doc: Document;
@@ -15,7 +16,7 @@ export function createBrowserBarcodeScanner(deps: BrowserScannerDeps): BarcodeSc
         const { runBrowserScan } = await import('./scan_session');
         return await runBrowserScan(deps);
       } catch (e) {
-        deps.debugLog(`barcode scanner failed: ${e instanceof Error ? e.message : String(e)}`);
+        deps.debugLog(`barcode scanner failed: ${describeError(e)}`);
         return SCAN_CANCELLED;
       }
     },

@@ -1,4 +1,5 @@
 import type { DeviceService } from '../device';
+import { describeError } from '../errors';
 
 /** The parts of the page's navigator the device service uses; absent where the browser lacks them. */
 export interface BrowserDeviceApis {
@@ -40,7 +41,7 @@ export function createBrowserDevice(
       if (wanted && lock === null) lock = l;
       else await l.release();
     } catch (e) {
-      debugLog(`screen wake lock refused: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`screen wake lock refused: ${describeError(e)}`);
     }
   };
   apis.onVisible?.(() => {

@@ -3,6 +3,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { SCAN_CANCELLED } from '../barcode_scanner';
 import { openScannerPage } from '../scanner_page';
 import type { BrowserScannerDeps } from './barcode_scanner';
+import { describeError } from '../errors';
 
 // Barcodes and the square codes a battery label may carry.
 const FORMATS = [
@@ -58,7 +59,7 @@ function whyNoCamera(e: unknown): string {
     case 'NotReadableError':
       return 'camera in use or unreadable';
     default:
-      return `camera unavailable (${e instanceof Error ? e.message : String(e)})`;
+      return `camera unavailable (${describeError(e)})`;
   }
 }
 
@@ -98,7 +99,9 @@ export async function runBrowserScan({
   video.autoplay = true;
   video.srcObject = stream;
   const page = openScannerPage({ doc, onBack, video });
-  video.play().catch((e: unknown) => debugLog(`barcode scanner: camera picture did not start: ${String(e)}`));
+  video
+    .play()
+    .catch((e: unknown) => debugLog(`barcode scanner: camera picture did not start: ${describeError(e)}`));
 
   let reportedFailure = false;
   let open = true;
@@ -114,7 +117,7 @@ export async function runBrowserScan({
         if (found) page.finish(found.rawValue);
       } catch (e) {
         // One bad frame is no reason to stop; say so once.
-        if (!reportedFailure) debugLog(`barcode scanner: a frame could not be read: ${String(e)}`);
+        if (!reportedFailure) debugLog(`barcode scanner: a frame could not be read: ${describeError(e)}`);
         reportedFailure = true;
       }
     }

@@ -1,5 +1,6 @@
 import type { BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { SCAN_CANCELLED, type BarcodeScannerService } from '../barcode_scanner';
+import { describeError } from '../errors';
 import { openScannerPage } from '../scanner_page';
 
 export interface CapacitorScannerDeps {
@@ -33,10 +34,6 @@ const FORMATS = [
   'PDF_417',
   'AZTEC',
 ] as const satisfies readonly `${BarcodeFormat}`[];
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** ML Kit reads the camera behind a transparent web view, over which our own page draws the line and "Cancel". */
 export function createCapacitorBarcodeScanner(deps: CapacitorScannerDeps): BarcodeScannerService {
@@ -82,7 +79,7 @@ export function createCapacitorBarcodeScanner(deps: CapacitorScannerDeps): Barco
       // Only the listed formats: ML Kit reads faster when it looks for fewer.
       await plugin.startScan({ formats: FORMATS as readonly string[] as BarcodeFormat[] });
     } catch (e) {
-      debugLog(`barcode scanner: the camera did not start: ${describe(e)}`);
+      debugLog(`barcode scanner: the camera did not start: ${describeError(e)}`);
       page.finish(SCAN_CANCELLED);
     }
     const text = await page.result;
@@ -92,7 +89,8 @@ export function createCapacitorBarcodeScanner(deps: CapacitorScannerDeps): Barco
     await Promise.allSettled([plugin.stopScan(), ...listeners.map(async (l) => (await l).remove())]).then(
       (results) => {
         for (const r of results)
-          if (r.status === 'rejected') debugLog(`barcode scanner: cleanup failed: ${describe(r.reason)}`);
+          if (r.status === 'rejected')
+            debugLog(`barcode scanner: cleanup failed: ${describeError(r.reason)}`);
       },
     );
     return text;
@@ -103,7 +101,7 @@ export function createCapacitorBarcodeScanner(deps: CapacitorScannerDeps): Barco
       try {
         return await run();
       } catch (e) {
-        debugLog(`barcode scanner failed: ${describe(e)}`);
+        debugLog(`barcode scanner failed: ${describeError(e)}`);
         return SCAN_CANCELLED;
       }
     },

@@ -17,14 +17,14 @@ import { createMediaCamera } from '../browser/camera';
 import { createCapacitorBackgroundLocation } from './background_location';
 import { createCapacitorLocation } from './location';
 import { createCapacitorNotifications } from './notifications';
+import { describeError } from '../errors';
 
 export function createCapacitorPlatform(): Platform {
   const debugLog = (line: string) => console.debug(line);
   const pictureFiles = createCapacitorPictureFiles();
   const launcher = createCapacitorLauncher(undefined, debugLog);
   // System calls whose failure leaves nothing to do but note it.
-  const report = (what: string) => (e: unknown) =>
-    debugLog(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+  const report = (what: string) => (e: unknown) => debugLog(`${what} failed: ${describeError(e)}`);
   const backHandlers: (() => boolean)[] = [];
   let backListener: Promise<PluginListenerHandle> | null = null;
   const onBack = (handler: () => boolean): (() => void) => {

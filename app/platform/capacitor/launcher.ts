@@ -1,5 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import type { LauncherService } from '../launcher';
+import { describeError } from '../errors';
 
 type Plugin = Pick<typeof AppLauncher, 'canOpenUrl' | 'openUrl'>;
 
@@ -9,7 +10,7 @@ export function createCapacitorLauncher(
   debugLog: (line: string) => void,
 ): LauncherService {
   const failed = (what: string, e: unknown) => {
-    debugLog(`launcher ${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+    debugLog(`launcher ${what} failed: ${describeError(e)}`);
     return false;
   };
   return {

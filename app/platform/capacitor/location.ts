@@ -9,6 +9,7 @@ import {
   type LocationService,
   type PermissionState,
 } from '../location';
+import { describeError } from '../errors';
 
 /** The calls of @capacitor/geolocation used here. */
 type GeolocationPlugin = Pick<
@@ -98,11 +99,11 @@ export function createCapacitorLocation(
           // Ended before the watch had its id: end it now.
           if (ended) void clear(callbackId);
         },
-        (e: unknown) => debugLog(`position stream failed: ${e instanceof Error ? e.message : String(e)}`),
+        (e: unknown) => debugLog(`position stream failed: ${describeError(e)}`),
       );
       const clear = (callbackId: string) =>
         Geolocation.clearWatch({ id: callbackId }).catch((e: unknown) =>
-          debugLog(`position stream end failed: ${e instanceof Error ? e.message : String(e)}`),
+          debugLog(`position stream end failed: ${describeError(e)}`),
         );
       return () => {
         if (ended) return;
