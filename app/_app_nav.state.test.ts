@@ -1,12 +1,18 @@
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NavDrawerState } from './_app_nav.state';
-import { screens } from './_screens';
-import { flushStores, getFontSizeEditable, getFontSizeModifier, setFontSizeModifier } from './helpers/global';
+import {
+  flushStores,
+  getFontSizeEditable,
+  getFontSizeModifier,
+  removeEmployee,
+  removeUser,
+  setFontSizeModifier,
+} from './helpers/global';
 import { setPlatform } from './platform';
 import { createTestPlatform, type TestPlatform } from './testing';
 import { Navigator } from './ui/navigator';
-import { screenIds, type ScreenId } from './ui/screen_registry';
+import { SCREEN_IDS, type ScreenId } from './ui/screen_manifest';
 import { fontPx, setPlatformTextScale } from './ui/text';
 
 const EMPLOYEE_JSON = { Id: 7, CanPunch: false, ActivationCode: '1002' };
@@ -47,19 +53,13 @@ const storeEmployee = (json: unknown = EMPLOYEE_JSON) =>
 const storeUser = (json: unknown = USER_JSON) => p.secureStore.raw.set('savedUser', JSON.stringify(json));
 
 function openDrawer(): NavDrawerState {
-  const d = new NavDrawerState(
-    nav,
-    { screen: (s: ScreenId): ReactNode => `screen ${s}`, label: (s) => screens[s].label },
-    () => closed++,
-  );
+  const d = new NavDrawerState(nav, { screen: (s: ScreenId): ReactNode => `screen ${s}` }, () => closed++);
   d.open();
   return d;
 }
 
 const shown = (d: NavDrawerState) =>
-  screenIds(screens)
-    .filter((s) => d.state.items[s])
-    .map((s) => d.state.items[s]!.label);
+  SCREEN_IDS.filter((s) => d.state.items[s]).map((s) => d.state.items[s]!.label);
 
 describe('drawer contents', () => {
   it.each([
@@ -122,6 +122,25 @@ describe('drawer contents', () => {
   });
 });
 
+describe('entry builders', () => {
+  it.each([
+    { get: 'getKVBMenuItem', screen: 'kvbJobs', label: 'KVB Jobs', who: 'user' },
+    { get: 'getRoutesMenuItem', screen: 'routes', label: 'Routes', who: 'user' },
+    { get: 'getPunchInOutMenuItem', screen: 'punchInOut', label: 'Punch In/Out', who: 'employee' },
+    { get: 'getRSAMenuItem', screen: 'rsaJobs', label: 'RSA Jobs', who: 'employee' },
+    { get: 'getRSAReportMenuItem', screen: 'rsaReport', label: 'RSA Report', who: 'employee' },
+    { get: 'getStockMenuItem', screen: 'retrieveStock', label: 'Retrieve Stock', who: 'employee' },
+    { get: 'getRosterMenuItem', screen: 'roster', label: 'Roster', who: 'employee' },
+  ] as const)('$get gives "$label" only while a $who is stored', async ({ get, screen, label, who }) => {
+    const d = new NavDrawerState(nav, { screen: () => null }, () => {});
+    (who === 'user' ? storeUser : storeEmployee)();
+    expect(await d[get]()).toEqual({ screen, label });
+    await (who === 'user' ? removeUser : removeEmployee)();
+    (who === 'user' ? storeEmployee : storeUser)();
+    expect(await d[get]()).toBeNull();
+  });
+});
+
 describe('font-size slider', () => {
   it('starts at 0 and moves to the stored modifier once read', async () => {
     await setFontSizeModifier(6);
@@ -159,7 +178,7 @@ describe('font-size slider', () => {
 });
 
 describe('drawer actions', () => {
-  it.each<ScreenId>(screenIds(screens))('%s closes the drawer and replaces the current screen', (screen) => {
+  it.each<ScreenId>(SCREEN_IDS)('%s closes the drawer and replaces the current screen', (screen) => {
     void nav.showDialog(() => 'notice');
     void nav.push(() => 'screen rsaJobs');
     const d = openDrawer();

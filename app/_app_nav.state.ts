@@ -4,7 +4,7 @@ import { logFailure, logRejection } from './helpers/failures';
 import { getFontSizeModifier, loadEmployee, loadUser, setFontSizeModifier } from './helpers/global';
 import { platform } from './platform';
 import type { Navigator } from './ui/navigator';
-import type { ScreenId } from './ui/screen_registry';
+import { SCREEN_IDS, SCREENS, type ScreenId } from './ui/screen_manifest';
 import { ScreenState } from './ui/screen_state';
 
 export interface MenuItem {
@@ -26,7 +26,6 @@ export interface NavDrawerSnapshot {
 
 export interface NavDrawerViews {
   screen(screen: ScreenId): ReactNode;
-  label(screen: ScreenId): string;
 }
 
 /** The drawer, built anew each time it opens; who is logged in comes from the stored records. */
@@ -55,21 +54,11 @@ export class NavDrawerState extends ScreenState<NavDrawerSnapshot> {
       (loggedMessage) => this.setState({ loggedMessage }),
       logRejection('drawer header'),
     );
-    const builders = {
-      kvbJobs: () => this.getKVBMenuItem(),
-      routes: () => this.getRoutesMenuItem(),
-      punchInOut: () => this.getPunchInOutMenuItem(),
-      rsaJobs: () => this.getRSAMenuItem(),
-      rsaReport: () => this.getRSAReportMenuItem(),
-      retrieveStock: () => this.getStockMenuItem(),
-      roster: () => this.getRosterMenuItem(),
-    } satisfies Record<ScreenId, () => Promise<MenuItem | null>>;
-    const entries = (Object.entries(builders) as [ScreenId, () => Promise<MenuItem | null>][]).map(
-      ([slot, build]) =>
-        build().then(
-          (item) => this.setState({ items: { ...this.state.items, [slot]: item } }),
-          (e: unknown) => logFailure(`drawer entry ${slot}`, e),
-        ),
+    const entries = SCREEN_IDS.map((slot) =>
+      this.menuItem(slot).then(
+        (item) => this.setState({ items: { ...this.state.items, [slot]: item } }),
+        (e: unknown) => logFailure(`drawer entry ${slot}`, e),
+      ),
     );
     return Promise.all([header, ...entries]).then(() => undefined);
   }
@@ -85,40 +74,39 @@ export class NavDrawerState extends ScreenState<NavDrawerSnapshot> {
     return text + '\n\nApp Version: ' + version;
   }
 
-  private async userItem(screen: ScreenId): Promise<MenuItem | null> {
-    return (await loadUser()) ? { screen, label: this.views.label(screen) } : null;
-  }
-
-  private async employeeItem(screen: ScreenId): Promise<MenuItem | null> {
-    return (await loadEmployee()) ? { screen, label: this.views.label(screen) } : null;
+  /** The screen's entry when a record of its audience is stored, else the empty placeholder. */
+  async menuItem(screen: ScreenId): Promise<MenuItem | null> {
+    const { audience, label } = SCREENS[screen];
+    const stored = audience === 'user' ? await loadUser() : await loadEmployee();
+    return stored ? { screen, label } : null;
   }
 
   getKVBMenuItem(): Promise<MenuItem | null> {
-    return this.userItem('kvbJobs');
+    return this.menuItem('kvbJobs');
   }
 
   getRoutesMenuItem(): Promise<MenuItem | null> {
-    return this.userItem('routes');
+    return this.menuItem('routes');
   }
 
   getPunchInOutMenuItem(): Promise<MenuItem | null> {
-    return this.employeeItem('punchInOut');
+    return this.menuItem('punchInOut');
   }
 
   getRSAMenuItem(): Promise<MenuItem | null> {
-    return this.employeeItem('rsaJobs');
+    return this.menuItem('rsaJobs');
   }
 
   getRSAReportMenuItem(): Promise<MenuItem | null> {
-    return this.employeeItem('rsaReport');
+    return this.menuItem('rsaReport');
   }
 
   getStockMenuItem(): Promise<MenuItem | null> {
-    return this.employeeItem('retrieveStock');
+    return this.menuItem('retrieveStock');
   }
 
   getRosterMenuItem(): Promise<MenuItem | null> {
-    return this.employeeItem('roster');
+    return this.menuItem('roster');
   }
 
   /** Stores the new modifier and rebuilds the drawer, which loads its parts again. */

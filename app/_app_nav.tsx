@@ -20,7 +20,8 @@ import {
   type NavDrawerSnapshot,
 } from './_app_nav.state';
 import { useBackCloser, useNavigator } from './ui/navigator_view';
-import { screenIds, useScreenTable, type ScreenEntry } from './ui/screen_registry';
+import { SCREEN_IDS } from './ui/screen_manifest';
+import { useScreenTable, type ScreenEntry } from './ui/screen_registry';
 import { fontPx } from './ui/text';
 import { colors } from './ui/theme';
 import { useScreenState } from './ui/use_screen_state';
@@ -66,8 +67,7 @@ function NavDrawerContent({ onClose }: { onClose: () => void }): ReactNode {
   const nav = useNavigator();
   const table = useScreenTable();
   const [s, state] = useScreenState<NavDrawerSnapshot, NavDrawerState>(
-    () =>
-      new NavDrawerState(nav, { screen: (id) => table[id].build(), label: (id) => table[id].label }, onClose),
+    () => new NavDrawerState(nav, { screen: (id) => table[id].build() }, onClose),
   );
   return (
     <List disablePadding sx={{ overflowY: 'auto', height: '100%' }} aria-label="Navigation menu">
@@ -117,7 +117,7 @@ function NavDrawerContent({ onClose }: { onClose: () => void }): ReactNode {
       <ListItem>
         <Typography sx={{ fontSize: fontPx(14), fontWeight: 700 }}>Menu</Typography>
       </ListItem>
-      {screenIds(table).map((screen) => {
+      {SCREEN_IDS.map((screen) => {
         const item = s.items[screen];
         return item ? (
           <MenuEntry

@@ -29,13 +29,13 @@ const EmployeeRoster = lazyView(
   'EmployeeRoster',
 );
 
-/** The one list of working screens: label, icon and builder; the drawer lists them in this order. */
+/** Each working screen's icon and code; its id, label and place in the drawer are in the manifest. */
 export const screens = {
-  kvbJobs: { label: 'KVB Jobs', Icon: DeleteIcon, build: () => <UserJobs /> },
-  routes: { label: 'Routes', Icon: LocationOnIcon, build: () => <UserRoutes /> },
-  punchInOut: { label: 'Punch In/Out', Icon: AlarmIcon, build: () => <EmployeePunchInOut /> },
-  rsaJobs: { label: 'RSA Jobs', Icon: DirectionsCarIcon, build: () => <EmployeeJobs /> },
-  rsaReport: { label: 'RSA Report', Icon: DocumentScannerOutlinedIcon, build: () => <EmployeeJobsReport /> },
-  retrieveStock: { label: 'Retrieve Stock', Icon: AddBoxOutlinedIcon, build: () => <EmployeeStock /> },
-  roster: { label: 'Roster', Icon: CalendarMonthIcon, build: () => <EmployeeRoster /> },
+  kvbJobs: { Icon: DeleteIcon, build: () => <UserJobs /> },
+  routes: { Icon: LocationOnIcon, build: () => <UserRoutes /> },
+  punchInOut: { Icon: AlarmIcon, build: () => <EmployeePunchInOut /> },
+  rsaJobs: { Icon: DirectionsCarIcon, build: () => <EmployeeJobs /> },
+  rsaReport: { Icon: DocumentScannerOutlinedIcon, build: () => <EmployeeJobsReport /> },
+  retrieveStock: { Icon: AddBoxOutlinedIcon, build: () => <EmployeeStock /> },
+  roster: { Icon: CalendarMonthIcon, build: () => <EmployeeRoster /> },
 } as const satisfies ScreenTable;

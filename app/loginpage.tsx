@@ -31,6 +31,7 @@ import {
 import { AlertDialog } from './ui/alert_dialog';
 import type { FirstFrameLogin } from './ui/first_frame';
 import { useNavigator } from './ui/navigator_view';
+import { SCREENS } from './ui/screen_manifest';
 import { useScreenTable, type ScreenId, type ScreenTable } from './ui/screen_registry';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
@@ -56,7 +57,7 @@ function Chooser<C extends ScreenId>(props: {
       <DialogTitle sx={{ fontSize: fontPx(20), textAlign: 'center' }}>{CHOOSER_TITLE}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {props.choices.map((choice) => {
-          const { Icon, label } = props.table[choice];
+          const { Icon } = props.table[choice];
           return (
             <Button
               key={choice}
@@ -66,7 +67,7 @@ function Chooser<C extends ScreenId>(props: {
               onClick={() => props.onChoose(choice)}
               sx={{ height: 50, justifyContent: 'flex-start', fontSize: fontPx(14), textTransform: 'none' }}
             >
-              {label}
+              {SCREENS[choice].label}
             </Button>
           );
         })}

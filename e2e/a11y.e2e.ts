@@ -1,6 +1,7 @@
 // An axe-core scan of every screen and dialog: no serious or critical violation.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { SCREEN_IDS, type ScreenId } from '../app/ui/screen_manifest';
 import { expect, test } from './fixtures';
 import {
   chooserTitle,
@@ -40,7 +41,10 @@ const pickupDialog = async (page: Page) => {
   await expect(page.getByRole('dialog')).toBeVisible();
 };
 
-const VIEWS: readonly [string, (page: Page) => Promise<void>][] = [
+type View = readonly [string, (page: Page) => Promise<void>];
+
+/** What is not a working screen: the login page, its notice and choosers, the drawer. */
+const SHELL_VIEWS: readonly View[] = [
   ['the login page, Employee tab', (page) => openApp(page)],
   [
     'the login page, User tab',
@@ -83,124 +87,146 @@ const VIEWS: readonly [string, (page: Page) => Promise<void>][] = [
       await expect(drawer(page)).toBeVisible();
     },
   ],
-  [
-    'the punch page',
-    async (page) => {
-      await openApp(page);
-      await employeeToScreen(page, '1001', 'Punch In/Out');
-      await expect(page.getByRole('button', { name: /^Punch (In|Out)$/ })).toBeEnabled();
-    },
-  ],
-  [
-    'the roster',
-    async (page) => {
-      await openApp(page);
-      await employeeToScreen(page, '1001', 'Roster');
-      await expect(page.getByRole('table', { name: 'Roster' }).locator('tbody tr').first()).toBeVisible();
-    },
-  ],
-  [
-    'the stock page',
-    async (page) => {
-      await openApp(page);
-      await employeeToScreen(page, '1001', 'Retrieve Stock');
-      await expect(page.getByRole('table', { name: 'Stock' }).locator('tbody tr').first()).toBeVisible();
-    },
-  ],
-  [
-    "the stock removal's dialog",
-    async (page) => {
-      await openApp(page);
-      await employeeToScreen(page, '1001', 'Retrieve Stock');
-      await page
-        .getByRole('button', { name: /^Remove / })
-        .first()
-        .click();
-      await expect(page.getByRole('alertdialog', { name: 'Delete' })).toBeVisible();
-    },
-  ],
-  [
-    'the report',
-    async (page) => {
-      await openApp(page);
-      await employeeToScreen(page, '1001', 'Roster');
-      await openDrawer(page);
-      await drawer(page).getByRole('button', { name: 'RSA Report' }).click();
-      await expect(page.getByRole('table', { name: 'RSA Report' }).locator('tbody tr').first()).toBeVisible();
-    },
-  ],
-  ['the collection table', collectionTable],
-  ['the pickup dialog', pickupDialog],
-  [
-    'the camera page',
-    async (page) => {
-      await pickupDialog(page);
-      await page.getByRole('button', { name: 'Take Picture' }).click();
-      await expect(page.getByRole('button', { name: 'Take picture' })).toBeVisible();
-    },
-  ],
-  [
-    'the map dialog',
-    async (page) => {
-      await collectionTable(page);
-      await page.getByRole('button', { name: 'Map', exact: true }).click();
-      await expect(page.getByRole('dialog', { name: 'Map' })).toBeVisible();
-    },
-  ],
-  [
-    'the RSA jobs list',
-    async (page) => {
-      await openApp(page);
-      await employeeToScreen(page, '1001', 'RSA Jobs');
-      await expect(page.getByRole('table', { name: 'RSA Jobs' }).getByRole('row').nth(1)).toBeVisible();
-    },
-  ],
-  [
-    'the job details',
-    async (page) => {
-      await openApp(page);
-      await employeeToScreen(page, '1001', 'RSA Jobs');
-      await page
-        .getByRole('table', { name: 'RSA Jobs' })
-        .getByRole('row')
-        .filter({ hasText: 'Assigned' })
-        .first()
-        .click();
-      await expect(page.getByRole('button', { name: 'Acknowledge' })).toBeVisible();
-    },
-  ],
-  [
-    'the barcode scanner',
-    async (page) => {
-      await openApp(page);
-      await employeeToScreen(page, '1001', 'Retrieve Stock');
-      await page.getByRole('button', { name: 'Assign Stock' }).click();
-      await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toBeVisible();
-    },
-  ],
-  [
-    "the routes page's choice",
-    async (page) => {
-      await openApp(page);
-      await userToScreen(page, 'Routes');
-      await expect(
-        page.getByRole('dialog', { name: 'Select your route' }).getByRole('combobox', { name: 'Route' }),
-      ).toHaveText('Mosta - Naxxar loop');
-    },
-  ],
-  [
-    'the routes page',
-    async (page) => {
-      await openApp(page);
-      await userToScreen(page, 'Routes');
-      const popup = page.getByRole('dialog', { name: 'Select your route' });
-      await expect(popup.getByRole('combobox', { name: 'Route' })).toHaveText('Mosta - Naxxar loop');
-      await popup.getByRole('button', { name: 'Start' }).click();
-      await expect(popup).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'Next marker' })).toBeVisible();
-    },
-  ],
 ];
+
+/** Each working screen with its dialogs and sub-screens; a screen without a row does not compile. */
+const SCREEN_VIEWS: Record<ScreenId, readonly [View, ...View[]]> = {
+  kvbJobs: [
+    ['the collection table', collectionTable],
+    ['the pickup dialog', pickupDialog],
+    [
+      'the camera page',
+      async (page) => {
+        await pickupDialog(page);
+        await page.getByRole('button', { name: 'Take Picture' }).click();
+        await expect(page.getByRole('button', { name: 'Take picture' })).toBeVisible();
+      },
+    ],
+    [
+      'the map dialog',
+      async (page) => {
+        await collectionTable(page);
+        await page.getByRole('button', { name: 'Map', exact: true }).click();
+        await expect(page.getByRole('dialog', { name: 'Map' })).toBeVisible();
+      },
+    ],
+  ],
+  routes: [
+    [
+      "the routes page's choice",
+      async (page) => {
+        await openApp(page);
+        await userToScreen(page, 'Routes');
+        await expect(
+          page.getByRole('dialog', { name: 'Select your route' }).getByRole('combobox', { name: 'Route' }),
+        ).toHaveText('Mosta - Naxxar loop');
+      },
+    ],
+    [
+      'the routes page',
+      async (page) => {
+        await openApp(page);
+        await userToScreen(page, 'Routes');
+        const popup = page.getByRole('dialog', { name: 'Select your route' });
+        await expect(popup.getByRole('combobox', { name: 'Route' })).toHaveText('Mosta - Naxxar loop');
+        await popup.getByRole('button', { name: 'Start' }).click();
+        await expect(popup).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Next marker' })).toBeVisible();
+      },
+    ],
+  ],
+  punchInOut: [
+    [
+      'the punch page',
+      async (page) => {
+        await openApp(page);
+        await employeeToScreen(page, '1001', 'Punch In/Out');
+        await expect(page.getByRole('button', { name: /^Punch (In|Out)$/ })).toBeEnabled();
+      },
+    ],
+  ],
+  rsaJobs: [
+    [
+      'the RSA jobs list',
+      async (page) => {
+        await openApp(page);
+        await employeeToScreen(page, '1001', 'RSA Jobs');
+        await expect(page.getByRole('table', { name: 'RSA Jobs' }).getByRole('row').nth(1)).toBeVisible();
+      },
+    ],
+    [
+      'the job details',
+      async (page) => {
+        await openApp(page);
+        await employeeToScreen(page, '1001', 'RSA Jobs');
+        await page
+          .getByRole('table', { name: 'RSA Jobs' })
+          .getByRole('row')
+          .filter({ hasText: 'Assigned' })
+          .first()
+          .click();
+        await expect(page.getByRole('button', { name: 'Acknowledge' })).toBeVisible();
+      },
+    ],
+  ],
+  rsaReport: [
+    [
+      'the report',
+      async (page) => {
+        await openApp(page);
+        await employeeToScreen(page, '1001', 'Roster');
+        await openDrawer(page);
+        await drawer(page).getByRole('button', { name: 'RSA Report' }).click();
+        await expect(
+          page.getByRole('table', { name: 'RSA Report' }).locator('tbody tr').first(),
+        ).toBeVisible();
+      },
+    ],
+  ],
+  retrieveStock: [
+    [
+      'the stock page',
+      async (page) => {
+        await openApp(page);
+        await employeeToScreen(page, '1001', 'Retrieve Stock');
+        await expect(page.getByRole('table', { name: 'Stock' }).locator('tbody tr').first()).toBeVisible();
+      },
+    ],
+    [
+      "the stock removal's dialog",
+      async (page) => {
+        await openApp(page);
+        await employeeToScreen(page, '1001', 'Retrieve Stock');
+        await page
+          .getByRole('button', { name: /^Remove / })
+          .first()
+          .click();
+        await expect(page.getByRole('alertdialog', { name: 'Delete' })).toBeVisible();
+      },
+    ],
+    [
+      'the barcode scanner',
+      async (page) => {
+        await openApp(page);
+        await employeeToScreen(page, '1001', 'Retrieve Stock');
+        await page.getByRole('button', { name: 'Assign Stock' }).click();
+        await expect(page.getByRole('dialog', { name: 'Barcode scanner' })).toBeVisible();
+      },
+    ],
+  ],
+  roster: [
+    [
+      'the roster',
+      async (page) => {
+        await openApp(page);
+        await employeeToScreen(page, '1001', 'Roster');
+        await expect(page.getByRole('table', { name: 'Roster' }).locator('tbody tr').first()).toBeVisible();
+      },
+    ],
+  ],
+};
+
+const VIEWS: readonly View[] = [...SHELL_VIEWS, ...SCREEN_IDS.flatMap((id) => SCREEN_VIEWS[id])];
 
 /**
  * Text and background colours that the firm's design fixes for these elements, below the 4.5:1 that

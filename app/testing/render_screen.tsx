@@ -7,7 +7,8 @@ import { onTestFinished } from 'vitest';
 import { setPlatform } from '../platform';
 import { Navigator } from '../ui/navigator';
 import { NavigatorView } from '../ui/navigator_view';
-import { ScreenTableProvider, type ScreenId, type ScreenTable } from '../ui/screen_registry';
+import { byScreen } from '../ui/screen_manifest';
+import { ScreenTableProvider, type ScreenTable } from '../ui/screen_registry';
 import { theme } from '../ui/theme';
 import { createTestPlatform, type TestPlatform } from './index';
 
@@ -58,20 +59,11 @@ const API_PREFIX = '/services/api/';
 // Lazy chunks and several files in parallel can take more than the default second to show.
 configure({ asyncUtilTimeout: 5000 });
 
-function placeholder(id: ScreenId): { label: string; Icon: () => null; build: () => ReactNode } {
-  return { label: id, Icon: () => null, build: () => <div data-testid={`screen-${id}`}>screen {id}</div> };
-}
-
 /** Placeholders for every working screen: opening one shows "screen <id>". */
-export const placeholderScreens: ScreenTable = {
-  kvbJobs: placeholder('kvbJobs'),
-  routes: placeholder('routes'),
-  punchInOut: placeholder('punchInOut'),
-  rsaJobs: placeholder('rsaJobs'),
-  rsaReport: placeholder('rsaReport'),
-  retrieveStock: placeholder('retrieveStock'),
-  roster: placeholder('roster'),
-};
+export const placeholderScreens: ScreenTable = byScreen((id) => ({
+  Icon: () => null,
+  build: () => <div data-testid={`screen-${id}`}>screen {id}</div>,
+}));
 
 function bodyText(body: BodyInit | null | undefined): string {
   if (body === null || body === undefined) return '';

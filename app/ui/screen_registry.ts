@@ -1,17 +1,16 @@
 import { createContext, createElement, useContext, type ComponentType, type ReactNode } from 'react';
+import type { ScreenId } from './screen_manifest';
 
-/** The working screens that the choosers and the drawer open. */
-export type ScreenId =
-  'kvbJobs' | 'routes' | 'punchInOut' | 'rsaJobs' | 'rsaReport' | 'retrieveStock' | 'roster';
+export type { ScreenId } from './screen_manifest';
 
+/** What the app's code adds to a manifest entry: the icon and the screen itself. */
 export interface ScreenEntry {
-  readonly label: string;
   readonly Icon: ComponentType;
   /** A new instance of the screen; its code loads on first use. */
   build(): ReactNode;
 }
 
-/** Every working screen by id; the key order is the drawer's order. */
+/** Every working screen by id; labels and order come from the manifest. */
 export type ScreenTable = Readonly<Record<ScreenId, ScreenEntry>>;
 
 const ScreenTableContext = createContext<ScreenTable | null>(null);
@@ -34,8 +33,4 @@ export function useScreenTable(): ScreenTable {
   const table = useContext(ScreenTableContext);
   if (!table) throw new Error('useScreenTable outside ScreenTableProvider');
   return table;
-}
-
-export function screenIds(table: ScreenTable): readonly ScreenId[] {
-  return Object.keys(table) as ScreenId[];
 }

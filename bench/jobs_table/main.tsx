@@ -4,7 +4,6 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { createRoot } from 'react-dom/client';
-import type { ReactNode } from 'react';
 import { session } from '../../app/helpers/global';
 import { User } from '../../app/models/user';
 import { setPlatform, type Platform } from '../../app/platform';
@@ -12,6 +11,7 @@ import { createMediaCamera } from '../../app/platform/browser/camera';
 import { createTestPlatform } from '../../app/testing';
 import { Navigator } from '../../app/ui/navigator';
 import { NavigatorView } from '../../app/ui/navigator_view';
+import { byScreen } from '../../app/ui/screen_manifest';
 import { ScreenTableProvider, type ScreenTable } from '../../app/ui/screen_registry';
 import { setPlatformTextScale } from '../../app/ui/text';
 import { theme } from '../../app/ui/theme';
@@ -132,16 +132,7 @@ function appTable(): void {
   setPlatform(p);
   setPlatformTextScale(1);
   session.loggedUser = new User(11, 601, 'crew', 'crew123', true, true, true, true, true, true, true);
-  const placeholder = { label: '', Icon: () => null, build: (): ReactNode => null };
-  const table: ScreenTable = {
-    kvbJobs: placeholder,
-    routes: placeholder,
-    punchInOut: placeholder,
-    rsaJobs: placeholder,
-    rsaReport: placeholder,
-    retrieveStock: placeholder,
-    roster: placeholder,
-  };
+  const table: ScreenTable = byScreen(() => ({ Icon: () => null, build: () => null }));
   const nav = new Navigator();
   void nav.push(() => null);
   void nav.push(() => <UserJobs />);
