@@ -63,6 +63,9 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     plugins: { boundaries },
     settings: {
+      // The rule resolves each import through this setting; without it no TypeScript file resolves and
+      // every import is of unknown type, which passes unchecked.
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
       'boundaries/include': ['app/**/*'],
       'boundaries/elements': [
         { type: 'tests', pattern: 'app/**/*.test.{ts,tsx}', mode: 'file' },
