@@ -56,7 +56,7 @@ async function lint(code: string, filePath: string): Promise<Linter.LintMessage[
 
 const rulesOf = (messages: Linter.LintMessage[]) => messages.map((m) => m.ruleId);
 
-beforeAll(() => {
+beforeAll(async () => {
   // The probes exist only here, so the type-aware rules see them through the default project.
   eslint = new ESLint({
     cwd: root,
@@ -70,7 +70,9 @@ beforeAll(() => {
       },
     },
   });
-});
+  // The first lint loads the TypeScript program, which takes long on a busy machine.
+  await lint(importing('./json'), layers.models.probe);
+}, 120_000);
 
 describe('layering', () => {
   it('every probe target exists', () => {
