@@ -5,7 +5,7 @@ import { getEmptyTruckLocation, type Position } from './helpers/settings/mapbox'
 import { User } from './models/user';
 import { setPlatform } from './platform';
 import { createTestPlatform, FakeMap, type TestPlatform } from './testing';
-import { decodeMarkers, decodeRouteSegments, UserRoutesState } from './user_routes.state';
+import { UserRoutesState } from './user_routes.state';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -283,15 +283,6 @@ describe('decoding the route details', () => {
       'route segment 3 left out: a field has the wrong kind',
       'route marker 1 left out: a field has the wrong kind',
       'route marker 3 left out: a field has the wrong kind',
-    ]);
-  });
-
-  it('ignores other keys and reads the marker type as it stands', () => {
-    expect(decodeRouteSegments(JSON.stringify([{ ...segment('a', M0, M1), extra: 1 }]))).toEqual([
-      { routeid: 'a', coordinates: [M0, M1], color: 0xff198754 },
-    ]);
-    expect(decodeMarkers(JSON.stringify([marker(M2, 'other', 5)]))).toEqual([
-      { markerType: 'other', longitude: M2[0], latitude: M2[1] },
     ]);
   });
 });

@@ -1,5 +1,5 @@
 import { logFailure, logRejection } from './helpers/failures';
-import { getColorFromHex, session, showToastMessage } from './helpers/global';
+import { session, showToastMessage } from './helpers/global';
 import type { HttpService } from './helpers/httpservice';
 import { drawRouteLowLevel } from './helpers/map_route';
 import {
@@ -10,85 +10,21 @@ import {
   type Position,
 } from './helpers/settings/mapbox';
 import type { Route } from './models/route';
+import {
+  decodeMarkers,
+  decodeRouteSegments,
+  type RouteMarker,
+  type RouteSegment,
+} from './models/routeDetails';
 import { platform } from './platform';
 import type { Fix, LocationService } from './platform/location';
 import type { Circle, CircleManager, LineLayerStyle, MapHandle } from './platform/map_view';
 import { ScreenState } from './ui/screen_state';
 
-/** One drawn piece of the route, from the "Routes" text. */
-export interface RouteSegment {
-  routeid: string;
-  coordinates: Position[];
-  color: number;
-}
-
-/** One stop, from the "Markers" text. */
-export interface RouteMarker {
-  markerType: string;
-  longitude: number;
-  latitude: number;
-}
-
 export const TRAVELLING_COLOR = 0xffdc3545;
 export const STOP_COLOR = 0xff198754;
 /** Closer than this many km, the truck has reached a marker; farther moves redraw the driving line. */
 const NEAR_KM = 0.025;
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function jsonArray(text: string, what: string): unknown[] {
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new SyntaxError(`${what} is not a list`);
-  return value;
-}
-
-/**
- * The segments of the "Routes" text. One whose fields have the wrong kind would break the map: it
- * is left out with a line in the debug log, and the rest are drawn.
- */
-export function decodeRouteSegments(text: string): RouteSegment[] {
-  const out: RouteSegment[] = [];
-  jsonArray(text, 'Routes').forEach((s, i) => {
-    const coords = isObject(s) && isObject(s.coords) ? s.coords.coordinates : undefined;
-    const pairs =
-      Array.isArray(coords) &&
-      coords.every((c) => Array.isArray(c) && c.length >= 2 && isNumber(c[0]) && isNumber(c[1]));
-    let color: number | null = null;
-    if (isObject(s) && isText(s.color)) {
-      try {
-        color = getColorFromHex(s.color);
-      } catch {
-        color = null;
-      }
-    }
-    if (!isObject(s) || !isText(s.routeid) || !pairs || color === null) {
-      platform.debugLog(`route segment ${i} left out: a field has the wrong kind`);
-      return;
-    }
-    out.push({
-      routeid: s.routeid,
-      coordinates: (coords as number[][]).map((c): Position => [c[0]!, c[1]!]),
-      color,
-    });
-  });
-  return out;
-}
-
-/** The markers of the "Markers" text; one with a field of the wrong kind is left out and logged. */
-export function decodeMarkers(text: string): RouteMarker[] {
-  const out: RouteMarker[] = [];
-  jsonArray(text, 'Markers').forEach((m, i) => {
-    if (!isObject(m) || !isText(m.markerType) || !isNumber(m.longitude) || !isNumber(m.latitude)) {
-      platform.debugLog(`route marker ${i} left out: a field has the wrong kind`);
-      return;
-    }
-    out.push({ markerType: m.markerType, longitude: m.longitude, latitude: m.latitude });
-  });
-  return out;
-}
 
 export interface RoutePopup {
   routes: readonly Route[];
@@ -247,8 +183,9 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
     let segments: RouteSegment[];
     let markers: RouteMarker[];
     try {
-      segments = decodeRouteSegments(texts[0]!);
-      markers = decodeMarkers(texts[1]!);
+      const log = (line: string) => platform.debugLog(line);
+      segments = decodeRouteSegments(texts[0]!, log);
+      markers = decodeMarkers(texts[1]!, log);
     } catch (e) {
       // Texts that are not JSON lists count as a failed answer: the popup stays.
       logFailure('reading the route details', e);
@@ -442,12 +379,22 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
         padding: { top: 500, right: 0, bottom: 0, left: 0 },
       })
       .catch(logRejection('camera'));
+    // The last position that moved the driving line, not this fix: arrival follows the 25 m filter.
+    this.advanceOnArrival(this.currentPosition);
+  }
+
+  /**
+   * Auto-move: at `position`, within 25 m of the current marker, the page moves on to the next
+   * one, and on once more when that one is as close (two stops a few metres apart). Not while
+   * auto-move is off or the page routes to the empty truck.
+   */
+  private advanceOnArrival(position: Position): void {
     if (!this.state.isAutoMove) return;
+    const [lon, lat] = position;
     for (let pass = 0; pass < 2; pass++) {
       const marker = this.markers?.[this.state.markerIndex];
       if (marker === undefined || this.state.isEmptyTruckRouting) break;
-      const [cLon, cLat] = this.currentPosition;
-      if (Math.abs(calculateDistance(cLat, cLon, marker.latitude, marker.longitude)) < NEAR_KM) {
+      if (Math.abs(calculateDistance(lat, lon, marker.latitude, marker.longitude)) < NEAR_KM) {
         this.moveToMarker(true);
       }
     }

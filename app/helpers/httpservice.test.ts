@@ -4,7 +4,7 @@ import { DecodeError } from '../models/json';
 import { User } from '../models/user';
 import { startTestServer, type TestServer } from '../testing/http_server';
 import { session } from './global';
-import { decodeBody, HttpService } from './httpservice';
+import { HttpService } from './httpservice';
 
 // Headers the platform's fetch adds by itself; we add Content-Type and nothing else.
 const PLATFORM_HEADERS = new Set([
@@ -157,13 +157,6 @@ describe('HttpService answers', () => {
       body: Buffer.concat([prefix, value, Buffer.from('}')]),
     };
     expect((await http.getEmployee('1001'))?.activationCode).toBe(want);
-  });
-
-  it('decodes a long Latin-1 body byte for byte', () => {
-    const bytes = new Uint8Array(100_000).map((_, i) => i % 256);
-    const text = decodeBody(bytes, null);
-    expect(text.length).toBe(bytes.length);
-    expect([...text].every((c, i) => c.charCodeAt(0) === i % 256)).toBe(true);
   });
 
   it.each([

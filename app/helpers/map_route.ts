@@ -1,5 +1,5 @@
+import type { Position } from '../models/position';
 import type { LineLayerStyle, MapHandle } from '../platform/map_view';
-import type { Position } from './settings/mapbox';
 
 export const DIRECTIONS_SOURCE = 'source-directions-layer';
 export const DIRECTIONS_LAYER = 'directions-layer';

@@ -1,5 +1,5 @@
 // Encoded Polyline Algorithm Format: pairs of zig-zag deltas in 5-bit chunks, latitude first.
-import type { Position } from './settings/mapbox';
+import type { Position } from '../models/position';
 
 export class PolylineError extends Error {
   constructor(detail: string) {

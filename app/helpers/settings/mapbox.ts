@@ -1,14 +1,11 @@
 // The Directions client shared by the map screens, and the map settings of the build.
 import { asObject, DecodeError, readArray, readText } from '../../models/json';
+import type { Position } from '../../models/position';
 import { withDeadline } from '../deadline';
 import { decodePolyline } from '../polyline';
 import { buildSettings, isDemo } from './http';
 
-/**
- * A geographic point in GeoJSON order: longitude first, then latitude, degrees. A plain tuple so
- * that route lines go to the map's GeoJSON sources as they are.
- */
-export type Position = [longitude: number, latitude: number];
+export type { Position };
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>;
 

@@ -1,12 +1,6 @@
 import { SCAN_CANCELLED, type BarcodeScannerService } from '../barcode_scanner';
 import { describeError } from '../errors';
-
-export interface BrowserScannerDeps {
-  readonly doc: Document;
-  readonly mediaDevices: MediaDevices | undefined;
-  readonly debugLog: (line: string) => void;
-  readonly onBack: (handler: () => boolean) => () => void;
-}
+import type { BrowserScannerDeps } from './scanner_deps';
 
 /** The scanning page and its decoder (WebAssembly included) load when the first scan starts. */
 export function createBrowserBarcodeScanner(deps: BrowserScannerDeps): BarcodeScannerService {

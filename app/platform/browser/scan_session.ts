@@ -2,8 +2,8 @@ import { BarcodeDetector as ZXingBarcodeDetector, setZXingModuleOverrides } from
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { SCAN_CANCELLED } from '../barcode_scanner';
 import { openScannerPage } from '../scanner_page';
-import type { BrowserScannerDeps } from './barcode_scanner';
 import { describeError } from '../errors';
+import type { BrowserScannerDeps } from './scanner_deps';
 
 // Barcodes and the square codes a battery label may carry.
 const FORMATS = [
