@@ -92,11 +92,14 @@ export function mountMapLibre(container: HTMLElement, options: MapLibreMountOpti
   liveMaps.add(map);
   let removed = false;
   const loaded = new Promise<void>((resolve) => map.once('load', () => resolve()));
+  // The style itself, before its tiles: what the screens add then is drawn in the map's first frames
+  // instead of after a full round of tiles and a first render.
+  const styleLoaded = new Promise<void>((resolve) => map.once('style.load', () => resolve()));
   map.on('error', (e) => options.debugLog(`map: ${describeError(e.error ?? 'error')}`));
 
   // Every operation waits for the style: sources and layers can only be added to a loaded one.
-  const whenLoaded = async <T>(run: () => T | Promise<T>): Promise<T> => {
-    await loaded;
+  const whenLoaded = async <T>(run: () => T | Promise<T>, ready: Promise<void> = styleLoaded): Promise<T> => {
+    await ready;
     if (removed) throw new Error('the map was closed');
     return run();
   };
@@ -136,33 +139,35 @@ export function mountMapLibre(container: HTMLElement, options: MapLibreMountOpti
           root.classList.toggle('bearing', hasBearing);
           if (hasBearing) arrow.style.transform = `rotate(${fix.heading}deg)`;
         });
-      }),
+        // Started with the map fully loaded, as the screens start their own position streams: a
+        // browser hands a fresh position to watches started together, not always to a later one.
+      }, loaded),
 
     createCircleManager: () =>
       whenLoaded((): CircleManager => {
         const id = `${CIRCLE_PREFIX}${++circleManagers}`;
         const features = new Map<number, Feature>();
         let next = 1;
-        map.addSource(id, {
-          type: 'geojson',
-          data: { type: 'FeatureCollection', features: [] },
-          maxzoom: SOURCE_MAX_ZOOM,
-        });
-        map.addLayer({
-          id,
-          type: 'circle',
-          source: id,
-          paint: {
-            'circle-color': ['get', 'color'],
-            'circle-opacity': ['get', 'opacity'],
-            'circle-radius': ['get', 'radius'],
-          },
-        });
+        // The source and its layer come with the first circles: one source holding them all, sent
+        // to the worker once, not an empty one first and its data after.
         const publish = async (): Promise<void> => {
-          await (map.getSource(id) as GeoJSONSource | undefined)?.setData({
-            type: 'FeatureCollection',
-            features: [...features.values()],
-          } as GeoJSONSourceData);
+          const data = { type: 'FeatureCollection', features: [...features.values()] } as GeoJSONSourceData;
+          const source = map.getSource(id) as GeoJSONSource | undefined;
+          if (source !== undefined) {
+            await source.setData(data);
+            return;
+          }
+          map.addSource(id, { type: 'geojson', data, maxzoom: SOURCE_MAX_ZOOM });
+          map.addLayer({
+            id,
+            type: 'circle',
+            source: id,
+            paint: {
+              'circle-color': ['get', 'color'],
+              'circle-opacity': ['get', 'opacity'],
+              'circle-radius': ['get', 'radius'],
+            },
+          });
         };
         const add = (c: CircleOptions): Circle => {
           const fid = next++;
