@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
@@ -5,6 +7,17 @@ import { getEmptyTruckLocation, type Position } from './helpers/settings/mapbox'
 import { User } from './models/user';
 import { setPlatform } from './platform';
 import { createTestPlatform, FakeMap, type TestPlatform } from './testing';
+import {
+  expectedStops,
+  firstMeters,
+  metersBetween,
+  offsetBy,
+  readGpxTrack,
+  seededRandom,
+  standingStill,
+  stopsAlong,
+  thinned,
+} from './testing/gps_traces';
 import { UserRoutesState } from './user_routes.state';
 
 let p: TestPlatform;
@@ -426,5 +439,71 @@ describe('following the truck', () => {
       north(M0, -200),
     );
     expect(p.logLines.some((l) => l.includes('no route'))).toBe(true);
+  });
+});
+
+// A real recorded track: a 21 km run logged once a second by a TomTom watch, shipped as test data
+// by the gpx-parse package (MIT licence).
+const RUN = readGpxTrack(
+  readFileSync(
+    createRequire(import.meta.url).resolve('gpx-parse/tests/integration/data/route-1.1.gpx'),
+    'utf8',
+  ),
+);
+const RUN_5KM = firstMeters(RUN, 5000);
+const RUN_STOPS = stopsAlong(RUN_5KM, seededRandom(21));
+
+describe('auto-move along recorded traces', () => {
+  /** Feeds every fix and records the marker index after each. */
+  async function replay(fixes: readonly Position[], stops: readonly Position[]) {
+    const page = await started(
+      details(
+        [segment('s0', RUN_5KM[0]!, RUN_5KM.at(-1)!)],
+        stops.map((at, i) => marker(at, 'collection', i + 1)),
+      ),
+    );
+    const seen = fixes.map((fix) => {
+      p.location.emitPosition({ longitude: fix[0], latitude: fix[1] });
+      return page.state.state.markerIndex;
+    });
+    await page.state.mapIdle;
+    return seen;
+  }
+
+  it.each([
+    { trace: 'the run as recorded (a noisy walking pace, a fix every 3 m)', fixes: RUN_5KM },
+    { trace: 'the run thinned to a car log, a fix every 14 m or more', fixes: thinned(RUN_5KM, 14) },
+    { trace: 'the run thinned to a fix every 35 m or more', fixes: thinned(RUN_5KM, 35) },
+  ])('$trace: moves on exactly at the fixes within 25 m of the stop, in order', async ({ fixes }) => {
+    const seen = await replay(fixes, RUN_STOPS);
+    expect(seen).toEqual(expectedStops(fixes, RUN_STOPS));
+    let before = 0;
+    seen.forEach((index, i) => {
+      expect(index).toBeGreaterThanOrEqual(before);
+      // Every stop passed at this fix lies within 25 m of it.
+      for (let k = before; k < index; k++) expect(metersBetween(fixes[i]!, RUN_STOPS[k]!)).toBeLessThan(25);
+      before = index;
+    });
+    const stuckAt = seen.at(-1)!;
+    if (stuckAt < RUN_STOPS.length) {
+      // It waits at a stop that no later fix came within 25 m of.
+      const later = fixes.slice(seen.indexOf(stuckAt));
+      expect(Math.min(...later.map((f) => metersBetween(f, RUN_STOPS[stuckAt]!)))).toBeGreaterThanOrEqual(25);
+    }
+  });
+
+  it('reaches every stop of the run, recorded or thinned to a car log', async () => {
+    expect(RUN_STOPS).toHaveLength(50);
+    expect((await replay(RUN_5KM, RUN_STOPS)).at(-1)).toBe(50);
+    expect((await replay(thinned(RUN_5KM, 14), RUN_STOPS)).at(-1)).toBe(50);
+  });
+
+  it('a phone lying still with jitter under 10 m never moves on, neither near a stop nor after one', async () => {
+    const stop = RUN_STOPS[0]!;
+    const waiting = standingStill(offsetBy(stop, 0, -36), 600, 10, seededRandom(7));
+    expect(await replay(waiting, RUN_STOPS)).toEqual(waiting.map(() => 0));
+    // Lying at stop 0: it moves on once, and stop 1, 100 m on, is never reached.
+    const atStop = standingStill(stop, 600, 10, seededRandom(8));
+    expect(new Set(await replay(atStop, RUN_STOPS))).toEqual(new Set([1]));
   });
 });

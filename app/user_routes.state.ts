@@ -379,8 +379,9 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
         padding: { top: 500, right: 0, bottom: 0, left: 0 },
       })
       .catch(logRejection('camera'));
-    // The last position that moved the driving line, not this fix: arrival follows the 25 m filter.
-    this.advanceOnArrival(this.currentPosition);
+    // Every fix, not only those that pass the 25 m filter: a fix near a stop that lies within 25 m
+    // of the last kept position would otherwise be dropped, and the truck pass the stop.
+    this.advanceOnArrival(p);
   }
 
   /**

@@ -1,5 +1,18 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { PNG } from 'pngjs';
+import type { Position } from '../app/helpers/settings/mapbox';
+import {
+  expectedStops,
+  firstMeters,
+  offsetBy,
+  readGpxTrack,
+  seededRandom,
+  standingStill,
+  stopsAlong,
+  thinned,
+} from '../app/testing/gps_traces';
 import { expect, test } from './fixtures';
 import { openApp, recordToasts, screen, shownToasts, userLogin } from './steps';
 
@@ -174,6 +187,112 @@ test('the demo drive takes the truck along the route to "Route Complete!"', asyn
   await expect(markerLabel(page)).toHaveText('Marker 3/3', { timeout: 40_000 });
   await expect.poll(() => shownToasts(page)).toEqual(['Route Complete!']);
   expect(errors).toEqual([]);
+});
+
+test.describe('auto-move along a recorded track', () => {
+  // A real run logged once a second by a TomTom watch (test data of the gpx-parse package, MIT
+  // licence): its first 2 km, thinned to a fix every 14 m or more, as a car at 50 km/h reports.
+  const track = firstMeters(
+    readGpxTrack(
+      readFileSync(
+        createRequire(import.meta.url).resolve('gpx-parse/tests/integration/data/route-1.1.gpx'),
+        'utf8',
+      ),
+    ),
+    2000,
+  );
+  const stops = stopsAlong(track, seededRandom(5));
+  const fixes = thinned(track, 14);
+
+  /** The routes page started on a route whose stops are `stops`, with positions counted as they arrive. */
+  async function startOnTrack(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const geo = navigator.geolocation;
+      const watch = geo.watchPosition.bind(geo);
+      geo.watchPosition = (onFix, onError, options) =>
+        watch(
+          (p) => {
+            (globalThis as { __lastFix?: number[] }).__lastFix = [p.coords.longitude, p.coords.latitude];
+            onFix(p);
+          },
+          onError,
+          options,
+        );
+    });
+    await page.route('**/userRoute/GetRouteDetails/', (route) =>
+      route.fulfill({
+        json: {
+          Routes: JSON.stringify([
+            {
+              routeid: 'trace',
+              coords: { type: 'LineString', coordinates: thinned(track, 50) },
+              color: '#198754',
+            },
+          ]),
+          Markers: JSON.stringify(
+            stops.map(([longitude, latitude], i) => ({
+              markerId: i + 1,
+              markerType: 'collection',
+              longitude,
+              latitude,
+            })),
+          ),
+        },
+      }),
+    );
+    await openApp(page);
+    await userLogin(page, 'crew', 'crew123');
+    await page.getByRole('button', { name: 'Routes' }).click();
+    await page
+      .getByRole('dialog', { name: 'Select your route' })
+      .getByRole('button', { name: 'Start' })
+      .click();
+    await expect(markerLabel(page)).toHaveText(`Marker 0/${stops.length}`);
+  }
+
+  /** Sets the browser's position and waits until the page's position stream has delivered it. */
+  async function deliver(page: Page, [longitude, latitude]: Position): Promise<void> {
+    await page.context().setGeolocation({ longitude, latitude });
+    await page.waitForFunction(
+      ([lon, lat]) => {
+        const last = (globalThis as { __lastFix?: number[] }).__lastFix;
+        return last !== undefined && last[0] === lon && last[1] === lat;
+      },
+      [longitude, latitude],
+      { polling: 5 },
+    );
+  }
+
+  test('a replayed track moves on at every stop one of its fixes comes within 25 m of, and at no other', async ({
+    page,
+  }) => {
+    // One position after another, each through the browser's emulation and the live map.
+    test.slow();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await startOnTrack(page);
+    const expected = expectedStops(fixes, stops);
+    // Every stop of this excerpt has a fix within 25 m of it.
+    expect(expected.at(-1)).toBe(stops.length);
+    for (const [i, fix] of fixes.entries()) {
+      await deliver(page, fix);
+      // The index never goes back, so a look just before and at each change shows every fix's.
+      if (expected[i] !== expected[i + 1] || expected[i] !== expected[i - 1])
+        await expect(markerLabel(page)).toHaveText(`Marker ${expected[i]}/${stops.length}`);
+    }
+    expect(errors).toEqual([]);
+  });
+
+  test('a phone lying still with jitter under 10 m never moves on', async ({ page }) => {
+    await startOnTrack(page);
+    // Auto-move never goes back, so the label after the last fix tells of every one before it.
+    for (const fix of standingStill(offsetBy(stops[0]!, 0, -36), 30, 10, seededRandom(3)))
+      await deliver(page, fix);
+    await expect(markerLabel(page)).toHaveText(`Marker 0/${stops.length}`);
+    // At stop 0 it moves on once; stop 1 lies 100 m on.
+    for (const fix of standingStill(stops[0]!, 30, 10, seededRandom(4))) await deliver(page, fix);
+    await expect(markerLabel(page)).toHaveText(`Marker 1/${stops.length}`);
+  });
 });
 
 test.describe('failures', () => {
