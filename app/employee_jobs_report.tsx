@@ -8,7 +8,7 @@ import {
   type ReportRow,
   type ReportSnapshot,
 } from './employee_jobs_report.state';
-import { DataCell, DataRow, DataTable, WindowedRows, type RowPlace } from './ui/data_table';
+import { DataCell, DataRow, DataTable, DataText, WindowedRows, type RowPlace } from './ui/data_table';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
 
@@ -24,20 +24,14 @@ const CHARGE_LOOK: Record<ChargeStyle, { textDecoration: string; fontWeight: num
 function Cell({ children, wrap = false }: { children: ReactNode; wrap?: boolean }) {
   return (
     <DataCell>
-      <Typography
-        sx={{
-          fontSize: fontPx(12),
-          maxWidth: wrap ? 200 : undefined,
-          whiteSpace: wrap ? 'normal' : 'nowrap',
-        }}
-      >
+      <DataText size={12} wrap={wrap} nowrap={!wrap}>
         {children}
-      </Typography>
+      </DataText>
     </DataCell>
   );
 }
 
-function Row({ row, place }: { row: ReportRow; place: RowPlace }) {
+function Row({ row, place }: { row: ReportRow; place: RowPlace }): ReactNode {
   if (row.kind === 'empty') {
     return (
       <DataRow place={place}>
@@ -55,12 +49,9 @@ function Row({ row, place }: { row: ReportRow; place: RowPlace }) {
       <Cell wrap>{row.place}</Cell>
       <Cell wrap>{row.towing}</Cell>
       <DataCell>
-        <Typography
-          data-charge={row.chargeStyle}
-          sx={{ fontSize: fontPx(12), ...CHARGE_LOOK[row.chargeStyle] }}
-        >
+        <DataText size={12} data-charge={row.chargeStyle} style={CHARGE_LOOK[row.chargeStyle]}>
           {row.charges}
-        </Typography>
+        </DataText>
       </DataCell>
       <Cell>{row.cancelled}</Cell>
     </DataRow>

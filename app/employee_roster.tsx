@@ -1,11 +1,9 @@
-import { Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import { EmployeeRosterState, type RosterRow, type RosterSnapshot } from './employee_roster.state';
-import { DataCell, DataRow, DataTable, WindowedRows, type RowPlace } from './ui/data_table';
+import { DataCell, DataRow, DataTable, DataText, WindowedRows, type RowPlace } from './ui/data_table';
 import { PullToRefresh } from './ui/pull_to_refresh';
-import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
 
 const COLUMNS = ['StartTime', 'EndTime'];
@@ -13,11 +11,9 @@ const COLUMNS = ['StartTime', 'EndTime'];
 function ShiftCell({ text, isToday }: { text: string; isToday: boolean }) {
   return (
     <DataCell>
-      <Typography
-        sx={{ fontSize: fontPx(isToday ? 13 : 12), fontWeight: isToday ? 700 : 400, whiteSpace: 'nowrap' }}
-      >
+      <DataText size={isToday ? 13 : 12} bold={isToday} nowrap>
         {text}
-      </Typography>
+      </DataText>
     </DataCell>
   );
 }
@@ -27,7 +23,7 @@ function Row({ row, place }: { row: RosterRow; place: RowPlace }) {
     return (
       <DataRow place={place}>
         <DataCell>
-          <Typography sx={{ fontSize: fontPx(12) }}>No Roster assigned</Typography>
+          <DataText size={12}>No Roster assigned</DataText>
         </DataCell>
         <DataCell />
       </DataRow>

@@ -16,7 +16,7 @@ import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import { EmployeeStockState, type StockRow, type StockSnapshot } from './employee_stock.state';
 import type { Stock } from './models/stock';
-import { DataCell, DataRow, DataTable, WindowedRows, type RowPlace } from './ui/data_table';
+import { DataCell, DataRow, DataTable, DataText, WindowedRows, type RowPlace } from './ui/data_table';
 import { useNavEntry, useNavigator } from './ui/navigator_view';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { fontPx } from './ui/text';
@@ -83,7 +83,7 @@ function Row({ row, place, onRemove }: { row: StockRow; place: RowPlace; onRemov
     return (
       <DataRow place={place}>
         <DataCell>
-          <Text base={12}>No Stock assigned</Text>
+          <DataText size={12}>No Stock assigned</DataText>
         </DataCell>
         <DataCell />
         <DataCell />
@@ -95,13 +95,13 @@ function Row({ row, place, onRemove }: { row: StockRow; place: RowPlace; onRemov
   return (
     <DataRow place={place}>
       <DataCell>
-        <Text base={12}>{item.itemName}</Text>
+        <DataText size={12}>{item.itemName}</DataText>
       </DataCell>
       <DataCell>
-        <Text base={12}>{item.partNumber}</Text>
+        <DataText size={12}>{item.partNumber}</DataText>
       </DataCell>
       <DataCell>
-        <Text base={14}>{item.itemDescription}</Text>
+        <DataText size={14}>{item.itemDescription}</DataText>
       </DataCell>
       <DataCell>
         <IconButton

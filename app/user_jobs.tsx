@@ -1,4 +1,3 @@
-import ArrowCircleUpIcon from '@mui/icons-material/ArrowCircleUp';
 import AutorenewIcon from '@mui/icons-material/Autorenew';
 import CoffeeMakerIcon from '@mui/icons-material/CoffeeMaker';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -9,8 +8,8 @@ import LocalDrinkIcon from '@mui/icons-material/LocalDrink';
 import MapIcon from '@mui/icons-material/Map';
 import { Box, Button, MenuItem, Select, Switch, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef, type ComponentType, type ReactNode } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { openNavigationApp } from './helpers/navigation_apps';
 import type { WasteKey, WasteType } from './models/wasteTypes';
@@ -84,63 +83,13 @@ function jobsViews(nav: Navigator): UserJobsViews {
 export function UserJobs(): ReactNode {
   const nav = useNavigator();
   const [s, state] = useScreenState<UserJobsSnapshot, UserJobsState>(() => new UserJobsState(jobsViews(nav)));
-  const scrollRef = useRef<HTMLDivElement>(null);
   const rows = s.rows;
-  // eslint-disable-next-line react-hooks/incompatible-library -- rows are memoised by hand below
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (rows[i]?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
-    overscan: 4,
-  });
   const isTomorrow = state.isTomorrowShown;
   const headers = s.columnHeaders;
   return (
     <WorkingScreen name="UserJobs">
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box
-          sx={{
-            bgcolor: jobsColors.strip,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 1,
-            py: 0.5,
-          }}
-        >
-          <Select
-            value={s.material}
-            onChange={(e) => state.chooseMaterial(e.target.value)}
-            variant="standard"
-            displayEmpty
-            inputProps={{ 'aria-label': 'Waste type' }}
-            sx={{ flex: 1, fontSize: fontPx(14) }}
-          >
-            {s.sortOptions.map((name) => (
-              <MenuItem key={name} value={name} sx={{ fontSize: fontPx(14) }}>
-                {name}
-              </MenuItem>
-            ))}
-          </Select>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <Typography component="label" htmlFor="tomorrow-switch" sx={{ fontSize: 10 }}>
-              Tomorrow
-            </Typography>
-            <Switch
-              id="tomorrow-switch"
-              checked={s.tomorrow}
-              onChange={() => state.toggleTomorrowSwitch()}
-              size="small"
-            />
-          </Box>
-          <Button
-            startIcon={<MapIcon />}
-            onClick={() => state.showMap()}
-            sx={{ fontSize: fontPx(12), textTransform: 'none' }}
-          >
-            Map
-          </Button>
-        </Box>
+        <JobsStrip material={s.material} sortOptions={s.sortOptions} tomorrow={s.tomorrow} state={state} />
         <Box
           role="table"
           aria-rowcount={rows.length + 1}
@@ -167,42 +116,140 @@ export function UserJobs(): ReactNode {
               </Typography>
             ))}
           </Box>
-          <Box ref={scrollRef} data-testid="jobs-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            <Box
-              role="rowgroup"
-              sx={{ height: virtualizer.getTotalSize(), position: 'relative', ...ROW_STYLES }}
-            >
-              {virtualizer.getVirtualItems().map((item) => {
-                const row = rows[item.index];
-                if (row === undefined || s.rowsType === null) return null;
-                return (
-                  <div
-                    key={item.key}
-                    data-index={item.index}
-                    ref={virtualizer.measureElement}
-                    role="row"
-                    aria-rowindex={item.index + 2}
-                    style={{
-                      position: 'absolute',
-                      top: 0,
-                      left: 0,
-                      width: '100%',
-                      transform: `translateY(${item.start}px)`,
-                    }}
-                  >
-                    <JobsRowView row={row} type={s.rowsType} isTomorrow={isTomorrow} state={state} />
-                  </div>
-                );
-              })}
-            </Box>
-          </Box>
+          <JobsBody rows={rows} type={s.rowsType} isTomorrow={isTomorrow} state={state} />
         </Box>
       </Box>
     </WorkingScreen>
   );
 }
 
-// Rows are plain elements styled by the table's one stylesheet (ROW_STYLES): a reload redraws
+// The strip above the table, drawn again only when its own values change, not with every load.
+const JobsStrip = memo(function JobsStrip({
+  material,
+  sortOptions,
+  tomorrow,
+  state,
+}: {
+  material: string;
+  sortOptions: readonly string[];
+  tomorrow: boolean;
+  state: UserJobsState;
+}): ReactNode {
+  return (
+    <Box
+      sx={{
+        bgcolor: jobsColors.strip,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1,
+        py: 0.5,
+      }}
+    >
+      <Select
+        value={material}
+        onChange={(e) => state.chooseMaterial(e.target.value)}
+        variant="standard"
+        displayEmpty
+        inputProps={{ 'aria-label': 'Waste type' }}
+        sx={{ flex: 1, fontSize: fontPx(14) }}
+      >
+        {sortOptions.map((name) => (
+          <MenuItem key={name} value={name} sx={{ fontSize: fontPx(14) }}>
+            {name}
+          </MenuItem>
+        ))}
+      </Select>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <Typography component="label" htmlFor="tomorrow-switch" sx={{ fontSize: 10 }}>
+          Tomorrow
+        </Typography>
+        <Switch
+          id="tomorrow-switch"
+          checked={tomorrow}
+          onChange={() => state.toggleTomorrowSwitch()}
+          size="small"
+        />
+      </Box>
+      <Button
+        startIcon={<MapIcon />}
+        onClick={() => state.showMap()}
+        sx={{ fontSize: fontPx(12), textTransform: 'none' }}
+      >
+        Map
+      </Button>
+    </Box>
+  );
+});
+
+/**
+ * A row's height as its resize observer reports it; a row just drawn keeps its estimate until then,
+ * so that drawing rows never forces a layout of its own (the observer reports before the paint).
+ */
+function sizeFromObserver(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const size = instance.measurementsCache[instance.indexFromElement(el)]?.size;
+  return size ?? instance.options.estimateSize(instance.indexFromElement(el));
+}
+
+// The scrolling rows on their own: a scroll redraws only them, never the strip and headings above.
+const JobsBody = memo(function JobsBody({
+  rows,
+  type,
+  isTomorrow,
+  state,
+}: {
+  rows: readonly JobsRow[];
+  type: WasteType | null;
+  isTomorrow: boolean;
+  state: UserJobsState;
+}): ReactNode {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- rows are memoised by hand below
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (rows[i]?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
+    overscan: 2,
+    measureElement: sizeFromObserver,
+  });
+  const looksCss = useMemo(() => pickupLooksCss(state), [state]);
+  const sizesCss =
+    `.jobs-rows .jobs-heading .jobs-location, .jobs-rows .jobs-contact { font-size: ${fontPx(12)}px; }` +
+    ` .jobs-rows .jobs-name, .jobs-rows .jobs-pickup { font-size: ${fontPx(14)}px; }`;
+  return (
+    <div ref={scrollRef} data-testid="jobs-scroll" className="jobs-scroll">
+      <style>{ROWS_CSS + looksCss + sizesCss}</style>
+      <div role="rowgroup" className="jobs-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {type !== null &&
+          virtualizer.getVirtualItems().map((item) => {
+            const row = rows[item.index];
+            if (row === undefined) return null;
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                role="row"
+                aria-rowindex={item.index + 2}
+                className="jobs-row"
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <JobsRowView row={row} type={type} isTomorrow={isTomorrow} state={state} />
+              </div>
+            );
+          })}
+      </div>
+    </div>
+  );
+});
+
+// Rows are plain elements styled by the table's one stylesheet (ROWS_CSS): a reload redraws
 // every row in view, and MUI components per cell would cost that redraw several times over.
 const JobsRowView = memo(function JobsRowView({
   row,
@@ -220,7 +267,7 @@ const JobsRowView = memo(function JobsRowView({
     return (
       <div className="jobs-heading">
         <div role="cell" className="jobs-pin" />
-        <div role="cell" className="jobs-location" style={{ fontSize: fontPx(12) }}>
+        <div role="cell" className="jobs-location">
           {row.locality}
         </div>
         <div role="cell" className="jobs-type">
@@ -230,7 +277,8 @@ const JobsRowView = memo(function JobsRowView({
     );
   }
   const e = row.establishment;
-  const look = state.getPickupButton(e.isStraggler(type), e.isAlreadyPicked(type), isTomorrow);
+  const [isStraggler, isPicked] = [e.isStraggler(type), e.isAlreadyPicked(type)];
+  const { label } = state.getPickupButton(isStraggler, isPicked, isTomorrow);
   return (
     <div className="jobs-establishment">
       <div role="cell" className="jobs-pin">
@@ -241,74 +289,82 @@ const JobsRowView = memo(function JobsRowView({
             aria-label={`Pin ${e.establishmentName} to the top`}
             onClick={() => state.pin(e)}
           >
-            <ArrowCircleUpIcon fontSize="small" />
+            <svg className="jobs-pin-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+              <path d={PIN_ICON_PATH} />
+            </svg>
           </button>
         )}
       </div>
       <div role="cell" className="jobs-location">
-        <button
-          type="button"
-          className="jobs-name"
-          style={{ fontSize: fontPx(14) }}
-          onClick={() => state.openMap(e.latitude, e.longitude)}
-        >
+        <button type="button" className="jobs-name" onClick={() => state.openMap(e.latitude, e.longitude)}>
           {e.establishmentName}
         </button>
-        {e.contactNumber !== '' && <div style={{ fontSize: fontPx(12) }}>{e.contactNumber}</div>}
+        {e.contactNumber !== '' && <div className="jobs-contact">{e.contactNumber}</div>}
       </div>
       <div role="cell" className="jobs-type">
         <button
           type="button"
-          className="jobs-pickup"
+          className={`jobs-pickup ${pickupLookClass(isStraggler, isPicked, isTomorrow)}`}
           data-look={isTomorrow ? 'pale' : undefined}
           onClick={() => state.pressPickup(e, type)}
-          style={{
-            fontSize: fontPx(14),
-            color: look.labelColor,
-            background: look.fill,
-            border: look.border === null ? '2px solid transparent' : `2px solid ${look.border}`,
-          }}
         >
-          {look.label}
+          {label}
         </button>
       </div>
     </div>
   );
 });
 
-const ROW_STYLES = {
-  '& .jobs-heading, & .jobs-establishment': { display: 'flex', alignItems: 'center' },
-  '& .jobs-heading': { minHeight: HEADING_HEIGHT },
-  '& .jobs-establishment': { minHeight: ROW_HEIGHT, background: jobsColors.row },
-  '& .jobs-pin': { width: PIN_CELL, flex: 'none', display: 'flex', justifyContent: 'center' },
-  '& .jobs-location': { flex: 1, minWidth: 0, py: 0.75 },
-  '& .jobs-heading .jobs-location': { color: jobsColors.locality },
-  '& .jobs-type': { width: TYPE_CELL, flex: 'none', display: 'flex', justifyContent: 'center' },
-  '& .jobs-heading .jobs-type svg': { color: jobsColors.headingIcon },
-  '& button': { font: 'inherit', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' },
-  '& button:focus-visible': { outline: `2px solid ${jobsColors.name}`, outlineOffset: 1 },
-  '& .jobs-pin-button': {
-    display: 'flex',
-    p: 0.25,
-    border: 'none',
-    borderRadius: '50%',
-    background: 'none',
-    color: 'rgba(0, 0, 0, 0.54)',
-  },
-  '& .jobs-name': {
-    display: 'block',
-    p: 0,
-    border: 'none',
-    background: 'none',
-    textAlign: 'start',
-    color: jobsColors.name,
-  },
-  '& .jobs-pickup': {
-    minWidth: 80,
-    px: 1,
-    py: 0.75,
-    borderRadius: '2px',
-    fontWeight: 500,
-    lineHeight: 1.75,
-  },
-} as const;
+// The pin icon's drawing (Material's "arrow circle up"), as a plain element: one per row.
+const PIN_ICON_PATH =
+  'M12 20c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m0 2c5.52 0 10-4.48 10-10S17.52 2 12 2 2 6.48 2 12s4.48 10 10 10m-1-10v4h2v-4h3l-4-4-4 4z';
+
+function pickupLookClass(isStraggler: boolean, isPicked: boolean, isTomorrow: boolean): string {
+  return `jobs-look-${Number(isStraggler)}${Number(isPicked)}${Number(isTomorrow)}`;
+}
+
+/** One class per look of the pickup button, in the colours the page state gives each. */
+function pickupLooksCss(state: UserJobsState): string {
+  let css = '';
+  for (const straggler of [false, true])
+    for (const picked of [false, true])
+      for (const tomorrow of [false, true]) {
+        const look = state.getPickupButton(straggler, picked, tomorrow);
+        const border = look.border === null ? 'transparent' : look.border;
+        css +=
+          ` .jobs-rows .${pickupLookClass(straggler, picked, tomorrow)} {` +
+          ` color: ${look.labelColor}; background: ${look.fill}; border: 2px solid ${border}; }`;
+      }
+  return css;
+}
+
+// Theme spacing is 8 px: 0.25 = 2 px, 0.75 = 6 px, 1 = 8 px.
+const ROWS_CSS = `
+.jobs-scroll { flex: 1; min-height: 0; overflow-y: auto; }
+.jobs-rows { position: relative; }
+.jobs-row { position: absolute; top: 0; left: 0; width: 100%; }
+.jobs-rows .jobs-heading, .jobs-rows .jobs-establishment { display: flex; align-items: center; }
+.jobs-rows .jobs-heading { min-height: ${HEADING_HEIGHT}px; }
+.jobs-rows .jobs-establishment { min-height: ${ROW_HEIGHT}px; background: ${jobsColors.row}; }
+.jobs-rows .jobs-pin { width: ${PIN_CELL}px; flex: none; display: flex; justify-content: center; }
+.jobs-rows .jobs-location { flex: 1; min-width: 0; padding-top: 6px; padding-bottom: 6px; }
+.jobs-rows .jobs-heading .jobs-location { color: ${jobsColors.locality}; }
+.jobs-rows .jobs-type { width: ${TYPE_CELL}px; flex: none; display: flex; justify-content: center; }
+.jobs-rows .jobs-heading .jobs-type svg { color: ${jobsColors.headingIcon}; }
+.jobs-rows button { font: inherit; cursor: pointer; -webkit-tap-highlight-color: transparent; }
+.jobs-rows button:focus-visible { outline: 2px solid ${jobsColors.name}; outline-offset: 1px; }
+.jobs-rows .jobs-pin-button {
+  display: flex; padding: 2px; border: none; border-radius: 50%; background: none;
+  color: rgba(0, 0, 0, 0.54);
+}
+.jobs-rows .jobs-name {
+  display: block; padding: 0; border: none; background: none; text-align: start; color: ${jobsColors.name};
+}
+.jobs-rows .jobs-pin-icon {
+  user-select: none; width: 1em; height: 1em; display: inline-block; flex-shrink: 0;
+  fill: currentColor; font-size: 1.25rem; transition: fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms;
+}
+.jobs-rows .jobs-pickup {
+  min-width: 80px; padding: 6px 8px; border-radius: 2px; font-weight: 500; line-height: 1.75;
+}
+`;

@@ -1,8 +1,9 @@
 // The collection table at full size in Chromium (CPU slowed 4× through the DevTools protocol,
 // 412×915): 5,000 establishments across 200 localities. Measures the time from the answer's
-// arrival to the first rows painted and the longest task while the five-minute refresh reloads,
-// each against a plain HTML table of the same rows written with innerHTML in the same run; and
-// the pickup body with three photos from Chromium's fake camera, and the time from pressing Submit
+// arrival to the first rows painted, the time a frame and the longest task while the table is
+// flicked down one screen a frame, each against a plain @tanstack/react-virtual page of the same
+// rows (bench/jobs_table/virtual.tsx) in alternating runs; the longest task while the five-minute
+// refresh reloads; and the pickup body with three photos from Chromium's fake camera, and the time from pressing Submit
 // to the request leaving.
 import react from '@vitejs/plugin-react';
 import { createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,9 +16,11 @@ import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { BenchWindow } from './jobs_table/api';
 import { median, verdict } from './lib';
+import { flick, FLICK_FRAMES } from './report_table/flick';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), 'jobs_table');
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS ?? 7);
+const GOALS = { firstRows: 1.0, frame: 1.2, flickTaskMs: 50, reloadTaskMs: 200 };
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -46,7 +49,7 @@ async function serve(dir: string): Promise<{ origin: string; close(): void }> {
   return { origin: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
-async function openPage(browser: Browser, origin: string, mode: 'app' | 'plain'): Promise<Page> {
+async function openPage(browser: Browser, origin: string, mode: 'app' | 'virtual'): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -167,38 +170,63 @@ export default async function run(): Promise<void> {
     args: ['--no-sandbox', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   });
   try {
-    const app: number[] = [];
-    const plain: number[] = [];
+    type Side = { first: number[]; frame: number[]; task: number[]; rows: number[] };
+    const sides: Record<'app' | 'virtual', Side> = {
+      app: { first: [], frame: [], task: [], rows: [] },
+      virtual: { first: [], frame: [], task: [], rows: [] },
+    };
     let reload = { longest: 0, kept: false };
-    let plainReload = { longest: 0, kept: false };
     let answerBytes = 0;
     for (let i = 0; i < RUNS; i++) {
-      const a = await openPage(browser, server.origin, 'app');
-      app.push(await firstRows(a));
-      answerBytes = await a.evaluate(() => (window as unknown as W).bench.answerBytes);
-      if (i === RUNS - 1) reload = await longestReloadTask(a, '[data-testid="jobs-scroll"]');
-      await a.context().close();
-      const p = await openPage(browser, server.origin, 'plain');
-      plain.push(await firstRows(p));
-      if (i === RUNS - 1) plainReload = await longestReloadTask(p, '#plain');
-      await p.context().close();
+      // Each side goes first every other time, so the machine's load falls on both alike.
+      const order = i % 2 === 0 ? (['app', 'virtual'] as const) : (['virtual', 'app'] as const);
+      for (const mode of order) {
+        const page = await openPage(browser, server.origin, mode);
+        const side = sides[mode];
+        side.first.push(await firstRows(page));
+        await page.waitForTimeout(300);
+        const scroller = mode === 'app' ? '[data-testid="jobs-scroll"]' : '#virtual';
+        const f = await flick(page, scroller, '[role="rowgroup"] [role="row"]');
+        side.frame.push(f.perFrameMs);
+        side.task.push(f.longestTaskMs);
+        side.rows.push(f.rows);
+        if (mode === 'app')
+          answerBytes = await page.evaluate(() => (window as unknown as W).bench.answerBytes);
+        if (mode === 'app' && i === RUNS - 1) reload = await longestReloadTask(page, scroller);
+        await page.context().close();
+      }
     }
-    const mApp = median(app);
-    const mPlain = median(plain);
+    const [app, floor] = [sides.app, sides.virtual];
     console.log(
-      `  answer: 5,000 establishments, 200 localities, ${(answerBytes / 1024 / 1024).toFixed(1)} MiB of JSON`,
+      `  answer: 5,000 establishments, 200 localities, ${(answerBytes / 1024 / 1024).toFixed(1)} MiB of JSON;` +
+        ` median of ${RUNS} alternating runs against a plain @tanstack/react-virtual page of the same rows`,
     );
+    const first = median(app.first) / median(floor.first);
     verdict(
-      'first rows painted',
-      mApp / mPlain,
-      mApp / mPlain <= 0.5,
-      `${mApp.toFixed(0)} ms vs plain innerHTML table ${mPlain.toFixed(0)} ms (goal ratio ≤ 0.5)`,
+      'answer to first rows',
+      first,
+      first <= GOALS.firstRows,
+      `${median(app.first).toFixed(0)} ms vs plain virtualiser ${median(floor.first).toFixed(0)} ms (goal ratio ≤ ${GOALS.firstRows})`,
+    );
+    const frame = median(app.frame) / median(floor.frame);
+    verdict(
+      `a frame of a ${FLICK_FRAMES}-frame flick`,
+      frame,
+      frame <= GOALS.frame,
+      `${median(app.frame).toFixed(1)} ms vs ${median(floor.frame).toFixed(1)} ms (goal ratio ≤ ${GOALS.frame})`,
+    );
+    const task = Math.max(...app.task);
+    verdict(
+      'longest task while flicking',
+      task / GOALS.flickTaskMs,
+      task <= GOALS.flickTaskMs,
+      `${task.toFixed(0)} ms, plain virtualiser ${Math.max(...floor.task).toFixed(0)} ms; ${Math.max(...app.rows)} rows drawn at most (goal ≤ ${GOALS.flickTaskMs} ms; 0 = none over 50 ms)`,
     );
     verdict(
       'longest task during a reload',
-      plainReload.longest > 0 ? reload.longest / plainReload.longest : 0,
-      reload.longest <= 200,
-      `${reload.longest.toFixed(0)} ms vs plain ${plainReload.longest.toFixed(0)} ms (goal ≤ 200 ms; 0 = none over 50 ms)`,
+      reload.longest / GOALS.reloadTaskMs,
+      reload.longest <= GOALS.reloadTaskMs,
+      `${reload.longest.toFixed(0)} ms (goal ≤ ${GOALS.reloadTaskMs} ms; 0 = none over 50 ms)`,
     );
     verdict(
       'scroll position kept by the reload',

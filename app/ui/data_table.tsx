@@ -1,6 +1,7 @@
 import { Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { Fragment, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { CSSProperties } from 'react';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { fontPx } from './text';
 
 // Material data tables: 24 at the outer edges, the given spacing between columns.
@@ -14,6 +15,35 @@ export interface DataTableProps {
   label: string;
   /** Fit the width of the screen, wrapping long texts, instead of scrolling sideways. */
   fitWidth?: boolean;
+}
+
+// The body's rows and cells are plain elements styled by this one stylesheet, as MUI's TableRow,
+// TableCell (small, body) and Typography (body1) draw them: a scroll redraws a screen of rows,
+// and styling each cell at run time would cost that redraw several times over.
+const BODY_CSS = `
+.data-row { color: inherit; display: table-row; vertical-align: middle; outline: 0; background-color: #FFFFFF; }
+.data-cell {
+  font-family: Roboto, sans-serif; font-weight: 400; font-size: 0.875rem; line-height: 1.43;
+  display: table-cell; vertical-align: inherit;
+  border-bottom: 1px solid rgba(0, 0, 0, 0.12); text-align: left; padding: 6px 16px;
+  color: rgba(0, 0, 0, 0.87);
+}
+.data-text {
+  margin: 0; font-family: Roboto, sans-serif; font-weight: 400; font-size: 1rem; line-height: 1.5;
+}
+.data-text.data-nowrap { white-space: nowrap; }
+.data-text.data-wrap { white-space: normal; max-width: 200px; }
+.data-text.data-bold { font-weight: 700; }
+`;
+
+// The text sizes the tables use, in points before the app's text scale.
+const TEXT_SIZES = [12, 13, 14] as const;
+export type DataTextSize = (typeof TEXT_SIZES)[number];
+
+function sizesCss(): string {
+  return TEXT_SIZES.map((base) => `.data-text.data-size-${base} { font-size: ${fontPx(base)}px; }`).join(
+    '\n',
+  );
 }
 
 /** A read-only data table without selection boxes; its rows are `DataRow`s. */
@@ -51,12 +81,18 @@ export function DataTable({
       <TableBody>{children}</TableBody>
     </Table>
   );
-  if (fitWidth) return table;
+  const styled = (
+    <>
+      <style>{BODY_CSS + sizesCss()}</style>
+      {table}
+    </>
+  );
+  if (fitWidth) return styled;
   // A wide table scrolls sideways in its own area, which takes the keyboard focus so that it can be
   // scrolled without a pointer; the page around it scrolls it up and down.
   return (
     <Box role="region" aria-label={label} tabIndex={0} sx={{ overflowX: 'auto', overflowY: 'hidden' }}>
-      {table}
+      {styled}
     </Box>
   );
 }
@@ -70,13 +106,87 @@ export interface RowPlace {
 /** One white row of a data table. */
 export function DataRow({ children, place }: { children?: ReactNode; place?: RowPlace }): ReactNode {
   return (
-    <TableRow ref={place?.measure} data-index={place?.index} sx={{ bgcolor: '#FFFFFF' }}>
+    <tr ref={place?.measure} data-index={place?.index} className="data-row">
       {children}
-    </TableRow>
+    </tr>
+  );
+}
+
+/** A body cell of a data table. */
+export function DataCell({ children }: { children?: ReactNode }): ReactNode {
+  return <td className="data-cell">{children}</td>;
+}
+
+/** A cell's text, a paragraph at one of the tables' sizes. */
+export function DataText({
+  size,
+  children,
+  nowrap = false,
+  wrap = false,
+  bold = false,
+  className,
+  style,
+  ...data
+}: {
+  size: DataTextSize;
+  children?: ReactNode;
+  /** On one line. */
+  nowrap?: boolean;
+  /** Wrapped at 200 px. */
+  wrap?: boolean;
+  bold?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  [data: `data-${string}`]: string | undefined;
+}): ReactNode {
+  let name = `data-text data-size-${size}`;
+  if (nowrap) name += ' data-nowrap';
+  if (wrap) name += ' data-wrap';
+  if (bold) name += ' data-bold';
+  if (className !== undefined) name += ` ${className}`;
+  return (
+    <p className={name} style={style} {...data}>
+      {children}
+    </p>
   );
 }
 
 const UNLAID_HEIGHT_PX = 800;
+
+/**
+ * A row's height as its resize observer reports it; a row just drawn keeps its estimate until then,
+ * so that drawing rows never forces a layout of its own (the observer reports before the paint).
+ */
+function sizeFromObserver(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  const box = entry?.borderBoxSize[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(el);
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
+}
+
+// Drawn again only when its item or place changes, not with every scroll.
+const WindowedRow = memo(function WindowedRow<T>({
+  item,
+  index,
+  measure,
+  renderRow,
+}: {
+  item: T;
+  index: number;
+  measure: (row: Element | null) => void;
+  renderRow: (item: T, place: RowPlace) => ReactNode;
+}): ReactNode {
+  return renderRow(item, { index, measure });
+}) as <T>(props: {
+  item: T;
+  index: number;
+  measure: (row: Element | null) => void;
+  renderRow: (item: T, place: RowPlace) => ReactNode;
+}) => ReactNode;
 
 function scrollParent(el: Element): HTMLElement | null {
   for (let p = el.parentElement; p !== null; p = p.parentElement) {
@@ -118,7 +228,8 @@ export function WindowedRows<T>({
     getScrollElement: () => scroller,
     estimateSize: () => estimatePx,
     scrollMargin: offset,
-    overscan: 10,
+    overscan: 3,
+    measureElement: sizeFromObserver,
     initialRect: { width: 0, height: UNLAID_HEIGHT_PX },
     // An area without layout (no size yet) still shows a first window of rows.
     observeElementRect: (instance, onRect) =>
@@ -126,10 +237,14 @@ export function WindowedRows<T>({
         onRect(rect.height > 0 ? rect : { width: rect.width, height: UNLAID_HEIGHT_PX }),
       ),
   });
-  const measure = (row: Element | null) => {
-    if (row?.parentElement) body.current = row.parentElement;
-    rows.measureElement(row);
-  };
+  // The same function at every draw, so that rows already drawn are not drawn again.
+  const measure = useCallback(
+    (row: Element | null) => {
+      if (row?.parentElement) body.current = row.parentElement;
+      rows.measureElement(row);
+    },
+    [rows],
+  );
   const shown = rows.getVirtualItems();
   const first = shown[0];
   const last = shown.at(-1);
@@ -141,12 +256,10 @@ export function WindowedRows<T>({
       {shown.map((v) => {
         const item = items[v.index];
         return item === undefined ? null : (
-          <Fragment key={v.key}>{renderRow(item, { index: v.index, measure })}</Fragment>
+          <WindowedRow key={v.key} item={item} index={v.index} measure={measure} renderRow={renderRow} />
         );
       })}
       {below > 0 && <tr aria-hidden data-spacer="" style={{ height: below }} />}
     </>
   );
 }
-
-export { TableCell as DataCell };

@@ -1,5 +1,5 @@
 // The collection table on its own page, with a scripted back-end, for the browser benchmark.
-// ?mode=app mounts the real screen; ?mode=plain writes the same rows as one HTML table.
+// ?mode=app mounts the real screen; ?mode=virtual draws the same rows with a plain virtualiser page.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
@@ -18,13 +18,14 @@ import { theme } from '../../app/ui/theme';
 import { UserJobs } from '../../app/user_jobs';
 import type { BenchWindow } from './api';
 import { makeAnswer } from './data';
+import { virtualTable } from './virtual';
 
 const w = window as unknown as Window & BenchWindow;
 const mode = new URLSearchParams(location.search).get('mode') ?? 'app';
 const answerText = makeAnswer(5000, 200);
 // The network hands the page bytes it read elsewhere: a Blob, read off the main thread.
 const answerBlob = new Blob([answerText], { type: 'application/json; charset=utf-8' });
-const ROW = mode === 'plain' ? '[data-bench-row]' : '[role="rowgroup"] [role="row"]';
+const ROW = '[role="rowgroup"] [role="row"]';
 let pictureSizes = (): number[] => [];
 
 // Catch the table's refresh timer, so the benchmark can run a refresh on demand.
@@ -96,34 +97,6 @@ window.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
   return new Response('', { status: 404 });
 }) as typeof fetch;
 
-function plainTable(): void {
-  const root = document.getElementById('root')!;
-  root.innerHTML = '<div id="plain"><table><tbody></tbody></table></div>';
-  const esc = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  const load = () =>
-    fetch('userJob/GetEstablishments/', { method: 'POST' }).then(async (res) => {
-      const list = (JSON.parse(await res.text()) as { establishments: Record<string, unknown>[] })
-        .establishments;
-      let html = '';
-      let locality = '';
-      for (const e of list) {
-        const l = e.LocalityName as string;
-        if (l !== locality) {
-          locality = l;
-          html += `<tr class="h"><td></td><td>${esc(l)}</td><td>&#9646;</td></tr>`;
-        }
-        if (e.Glass !== true) continue;
-        const contact = e.ContactNumber === '' ? '' : `<div>${esc(e.ContactNumber as string)}</div>`;
-        html += `<tr class="e" data-bench-row><td><button aria-label="Pin">^</button></td><td><a href="#">${esc(
-          e.EstablishmentName as string,
-        )}</a>${contact}</td><td><button>${e.GlassAlreadyPicked ? 'Amend' : 'Pickup'}</button></td></tr>`;
-      }
-      root.querySelector('tbody')!.innerHTML = html;
-    });
-  refresh = () => void load();
-  void load();
-}
-
 function appTable(): void {
   const test = createTestPlatform();
   // The real getUserMedia camera (Chromium's fake device), writing into the in-memory files.
@@ -146,5 +119,5 @@ function appTable(): void {
   );
 }
 
-if (mode === 'plain') plainTable();
+if (mode === 'virtual') refresh = virtualTable(document.getElementById('root')!);
 else appTable();
