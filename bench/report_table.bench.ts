@@ -1,22 +1,24 @@
 // The RSA report with 5,000 calls on a slow phone: Chromium with the CPU 4× slower and a 412×915
 // window, against the demo back-end (the report's answer replaced by 5,000 rows).
-// 1. From the report answer's arrival to the first frame with its rows, against a plain HTML table
-//    of the same rows written with innerHTML (one JSON.parse, one string) in the same page and run,
-//    median of interleaved runs.
-// 2. The rows in the document while the report shows, and the longest task while it is flicked
-//    down one screen a frame for 60 frames; then the last call must be reachable.
+// Against a plain @tanstack/react-virtual page of the same rows (bench/report_table/anchor.tsx),
+// served by the same back-end, medians of alternating runs:
+// 1. From the report answer's arrival to the first frame with its rows.
+// 2. The time a frame and the longest task while each is flicked down one screen a frame for 60
+//    frames; the rows in the document meanwhile; then the last call must be reachable.
 // Run: npx tsx bench/report_table.bench.ts (or npm run bench -- report)
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { projectRoot, withDemoSite } from './browser_lib';
 import { median, verdict } from './lib';
+import { flick, FLICK_FRAMES, type Flick } from './report_table/flick';
+import react from '@vitejs/plugin-react';
 
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS ?? 7);
 const ROWS = 5000;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
-const GOALS = { firstRows: 0.5, drawnRows: 200, longestTaskMs: 200 };
+const GOALS = { firstRows: 1.0, frame: 1.2, drawnRows: 200, longestTaskMs: 50 };
 const REPORT = '/services/api/employeeJob/GetRsaReport/';
 
 const JOBS = Array.from({ length: ROWS }, (_, i) => ({
@@ -75,6 +77,28 @@ async function slowPage(browser: Browser): Promise<Page> {
 }
 
 /** Milliseconds from the answer's arrival to the first frame with the report's rows. */
+function untilPainted(page: Page): Promise<number> {
+  return page
+    .waitForFunction(
+      () => {
+        const b = (window as unknown as { __bench: { arrived: number | null; painted: number | null } })
+          .__bench;
+        return b.arrived !== null && b.painted !== null ? b.painted - b.arrived : null;
+      },
+      undefined,
+      { timeout: 120_000, polling: 50 },
+    )
+    .then(async (done) => (await done.jsonValue())!);
+}
+
+/** The same rows on the plain virtualiser page, to the first frame with them. */
+async function floorReport(browser: Browser, origin: string): Promise<{ ms: number; page: Page }> {
+  const page = await slowPage(browser);
+  await page.addInitScript(RECORDER);
+  await page.goto(origin + '/report-anchor/index.html');
+  return { ms: await untilPainted(page), page };
+}
+
 async function appReport(browser: Browser, origin: string): Promise<{ ms: number; page: Page }> {
   const page = await slowPage(browser);
   await page.addInitScript(RECORDER);
@@ -89,72 +113,24 @@ async function appReport(browser: Browser, origin: string): Promise<{ ms: number
     .getByRole('list', { name: 'Navigation menu' })
     .getByRole('button', { name: 'RSA Report' })
     .click();
-  const done = await page.waitForFunction(
-    () => {
-      const b = (window as unknown as { __bench: { arrived: number | null; painted: number | null } })
-        .__bench;
-      return b.arrived !== null && b.painted !== null ? b.painted - b.arrived : null;
-    },
-    undefined,
-    { timeout: 120_000, polling: 50 },
-  );
-  return { ms: (await done.jsonValue())!, page };
+  return { ms: await untilPainted(page), page };
 }
 
-/** The same rows as a plain table: fetched, parsed, one innerHTML string, to the first frame. */
-async function plainTable(browser: Browser, origin: string): Promise<number> {
-  const page = await slowPage(browser);
-  await page.goto(origin + '/map/style.json');
-  const ms = await page.evaluate(async (report) => {
-    const res = await fetch(report, { method: 'POST', body: '{"EmployeeID":501}' });
-    const text = await res.text();
-    const arrived = performance.now();
-    const { jobs } = JSON.parse(text) as { jobs: Record<string, string | number | boolean>[] };
-    // No named helper here: the page gets this function's text as it stands.
-    const rows = jobs.map(
-      (j) =>
-        `<tr><td>${String(j.callDate)}</td><td>${String(j.vehicleRegistration)} ${String(j.vehicleMake)}/${String(j.vehicleModel)}</td>` +
-        `<td>${String(j.callPlaceOfAssistance)}</td><td>${String(j.callTowingTo)}</td>` +
-        `<td>${Number(j.callCharges ?? 0).toFixed(2)}</td><td>${String(j.callCancelled)}</td></tr>`,
-    );
-    document.body.innerHTML = `<table><tbody>${rows.join('')}</tbody></table>`;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return performance.now() - arrived;
-  }, REPORT);
-  await page.context().close();
-  return ms;
-}
-
-/** Rows in the document, and the longest task while flicking the report down. */
-async function scrollThrough(page: Page): Promise<{ rows: number; longestMs: number }> {
-  return page.evaluate(async () => {
-    const main = document.querySelector('[data-screen="EmployeeJobsReport"] main') as HTMLElement | null;
-    if (main === null) throw new Error('the report is not showing');
-    let longest = 0;
-    const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
-    });
-    observer.observe({ type: 'longtask' });
-    let rows = 0;
-    // A quick flick: one screen further at every frame.
-    for (let step = 1; step <= 60; step++) {
-      main.scrollTop += main.clientHeight;
-      await new Promise((r) => requestAnimationFrame(r));
-      rows = Math.max(rows, document.querySelectorAll('table[aria-label="RSA Report"] tbody tr').length);
-    }
-    await new Promise((r) => setTimeout(r, 200));
-    observer.disconnect();
-    // Then straight to the end, not timed: the last call must be reachable.
-    main.scrollTop = main.scrollHeight;
+/** Straight to the end, not timed: the last call must be reachable. */
+async function reachEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const main = document.querySelector('[data-screen="EmployeeJobsReport"] main') as HTMLElement;
     for (let i = 0; i < 5; i++) {
       main.scrollTop = main.scrollHeight;
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     }
     const last = document.querySelector('table[aria-label="RSA Report"] tbody tr:last-of-type');
     if (!last?.textContent?.includes(`R${5000 - 1} `)) throw new Error('the last row was not reached');
-    return { rows, longestMs: longest };
   });
 }
+
+const APP_SCROLLER = '[data-screen="EmployeeJobsReport"] main';
+const ROWS_SELECTOR = 'table[aria-label="RSA Report"] tbody tr';
 
 async function buildSite(site: string): Promise<void> {
   await build({
@@ -162,6 +138,14 @@ async function buildSite(site: string): Promise<void> {
     mode: 'demo',
     logLevel: 'warn',
     build: { outDir: site, emptyOutDir: true },
+  });
+  await build({
+    configFile: false,
+    root: join(projectRoot, 'bench', 'report_table'),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: join(site, 'report-anchor'), emptyOutDir: true },
   });
 }
 
@@ -172,37 +156,57 @@ export default async function main(): Promise<void> {
     );
     // One of each first, not counted: the server's and the browser's own first-use costs.
     await (await appReport(browser, origin)).page.context().close();
-    await plainTable(browser, origin);
-    const app: number[] = [];
-    const plain: number[] = [];
-    let scroll = { rows: 0, longestMs: 0 };
+    await (await floorReport(browser, origin)).page.context().close();
+    type Side = { first: number[]; flicks: Flick[] };
+    const sides: Record<'app' | 'floor', Side> = {
+      app: { first: [], flicks: [] },
+      floor: { first: [], flicks: [] },
+    };
     for (let i = 0; i < RUNS; i++) {
-      const a = await appReport(browser, origin);
-      app.push(a.ms);
-      if (i === RUNS - 1) {
-        scroll = await scrollThrough(a.page);
+      // Each side goes first every other time, so the machine's load falls on both alike.
+      const order = i % 2 === 0 ? (['app', 'floor'] as const) : (['floor', 'app'] as const);
+      for (const side of order) {
+        const { ms, page } =
+          side === 'app' ? await appReport(browser, origin) : await floorReport(browser, origin);
+        sides[side].first.push(ms);
+        await page.waitForTimeout(300);
+        sides[side].flicks.push(await flick(page, side === 'app' ? APP_SCROLLER : 'main', ROWS_SELECTOR));
+        if (side === 'app' && i === RUNS - 1) await reachEnd(page);
+        await page.context().close();
       }
-      await a.page.context().close();
-      plain.push(await plainTable(browser, origin));
     }
-    const [appMs, plainMs] = [median(app), median(plain)];
+    const { app, floor } = sides;
+    const [appMs, floorMs] = [median(app.first), median(floor.first)];
     verdict(
       'answer to first rows',
-      appMs / plainMs,
-      appMs / plainMs <= GOALS.firstRows,
-      `${appMs.toFixed(0)} ms vs ${plainMs.toFixed(0)} ms for a plain table, median of ${RUNS} (goal: ≤ ${GOALS.firstRows}×)`,
+      appMs / floorMs,
+      appMs / floorMs <= GOALS.firstRows,
+      `${appMs.toFixed(0)} ms vs ${floorMs.toFixed(0)} ms for a plain virtualiser page, median of ${RUNS} (goal: ≤ ${GOALS.firstRows}×)`,
     );
+    const [appFrame, floorFrame] = [
+      median(app.flicks.map((f) => f.perFrameMs)),
+      median(floor.flicks.map((f) => f.perFrameMs)),
+    ];
+    verdict(
+      `a frame of a ${FLICK_FRAMES}-frame flick`,
+      appFrame / floorFrame,
+      appFrame / floorFrame <= GOALS.frame,
+      `${appFrame.toFixed(1)} ms vs ${floorFrame.toFixed(1)} ms (goal: ≤ ${GOALS.frame}×)`,
+    );
+    const rows = Math.max(...app.flicks.map((f) => f.rows));
     verdict(
       'rows in the document',
-      scroll.rows / ROWS,
-      scroll.rows <= GOALS.drawnRows,
-      `${scroll.rows} of ${ROWS} (goal: ≤ ${GOALS.drawnRows})`,
+      rows / ROWS,
+      rows <= GOALS.drawnRows,
+      `${rows} of ${ROWS} (goal: ≤ ${GOALS.drawnRows})`,
     );
+    const task = Math.max(...app.flicks.map((f) => f.longestTaskMs));
+    const floorTask = Math.max(...floor.flicks.map((f) => f.longestTaskMs));
     verdict(
       'longest task while flicking',
-      scroll.longestMs / GOALS.longestTaskMs,
-      scroll.longestMs <= GOALS.longestTaskMs,
-      `${scroll.longestMs.toFixed(0)} ms (goal: ≤ ${GOALS.longestTaskMs} ms)`,
+      task / GOALS.longestTaskMs,
+      task <= GOALS.longestTaskMs,
+      `${task.toFixed(0)} ms, plain virtualiser ${floorTask.toFixed(0)} ms (goal: ≤ ${GOALS.longestTaskMs} ms; 0 = none over 50 ms)`,
     );
   });
 }
