@@ -1,10 +1,10 @@
+import { EmployeeListState, type EmptyRow, type ListSnapshot } from './employee_list_page';
 import { logFailure } from './helpers/failures';
 import { session, showToastMessage } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
 import type { Stock } from './models/stock';
 import { platform } from './platform';
 import { SCAN_CANCELLED } from './platform/barcode_scanner';
-import { PageState } from './ui/page_state';
 
 export interface StockApi {
   getStock(employeeId: number): Promise<Stock[] | null>;
@@ -12,52 +12,30 @@ export interface StockApi {
   removeStockAssignent(stockUniqueItemId: string, employeeId: number): Promise<boolean>;
 }
 
-export type StockRow = { kind: 'item'; item: Stock } | { kind: 'empty' };
-
-export interface StockSnapshot {
-  rows: readonly StockRow[];
+interface ItemRow {
+  kind: 'item';
+  item: Stock;
 }
 
-export class EmployeeStockState extends PageState<StockSnapshot> {
+export type StockRow = ItemRow | EmptyRow;
+
+export type StockSnapshot = ListSnapshot<ItemRow>;
+
+export class EmployeeStockState extends EmployeeListState<Stock, ItemRow> {
+  protected readonly listName = 'stock';
   private readonly http: StockApi;
 
   constructor(http: StockApi = new HttpService()) {
-    super({ rows: [] });
+    super();
     this.http = http;
   }
 
-  override open(): void {
-    super.open();
-    if (session.loggedEmployee === null) return;
-    void this.loadData();
+  protected fetchList(employeeId: number): Promise<Stock[] | null> {
+    return this.http.getStock(employeeId);
   }
 
-  /** Pull-down: starts a load and does not wait for it. */
-  _pullRefresh(): Promise<void> {
-    void this.loadData();
-    return Promise.resolve();
-  }
-
-  async loadData(): Promise<void> {
-    const isCurrent = this.currentOpening();
-    this.setState({ rows: [] });
-    const employee = session.loggedEmployee;
-    if (employee === null) return;
-    let stock: Stock[] | null;
-    try {
-      stock = await this.http.getStock(employee.id);
-    } catch (e) {
-      logFailure('stock', e);
-      return;
-    }
-    if (!isCurrent() || stock === null) return;
-    this.loadRecords(stock);
-  }
-
-  loadRecords(stock: readonly Stock[]): void {
-    const added: StockRow[] =
-      stock.length === 0 ? [{ kind: 'empty' }] : stock.map((item) => ({ kind: 'item', item }));
-    this.setState({ rows: [...this.state.rows, ...added] });
+  protected rowsOf(stock: readonly Stock[]): ItemRow[] {
+    return stock.map((item) => ({ kind: 'item', item }));
   }
 
   /** "Assign Stock": scans a barcode and assigns the item it names to the driver. */
