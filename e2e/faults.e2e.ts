@@ -58,6 +58,10 @@ interface Run {
   settle(): Promise<void>;
   /** Clears every fault, so that what follows is answered normally. */
   heal(): Promise<void>;
+  /** Checks the toast the outcome must show: the one named for it, or none. */
+  expectToast(toasts: Partial<Record<Outcome, string>>): Promise<void>;
+  /** How most cases end: heals, opens the screen again from the drawer and checks that it works. */
+  worksAgain(entry: string, works: () => Promise<void>): Promise<void>;
 }
 
 interface Endpoint {
@@ -161,13 +165,12 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
   'Login page': [
     {
       path: 'user/GetEmployee/',
-      async exercise({ page, demo, outcome, inject, settle, heal }) {
+      async exercise({ page, demo, inject, settle, heal, expectToast }) {
         await openApp(page);
         await inject();
         await sent(demo, 'user/GetEmployee/', () => employeeLogin(page, '1001'));
         await settle();
-        if (outcome === 'refused') await expect.poll(() => shownToasts(page)).toEqual([EMPLOYEE_FAILED]);
-        else await expectNoToast(page);
+        await expectToast({ refused: EMPLOYEE_FAILED });
         await expect(notices(page)).toHaveCount(0);
         await expect(codeField(page)).toHaveValue('1001');
         await heal();
@@ -177,13 +180,12 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
     },
     {
       path: 'user/GetUser/',
-      async exercise({ page, demo, outcome, inject, settle, heal }) {
+      async exercise({ page, demo, inject, settle, heal, expectToast }) {
         await openApp(page);
         await inject();
         await sent(demo, 'user/GetUser/', () => userLogin(page, 'crew', 'crew123'));
         await settle();
-        if (outcome === 'refused') await expect.poll(() => shownToasts(page)).toEqual([USER_FAILED]);
-        else await expectNoToast(page);
+        await expectToast({ refused: USER_FAILED });
         await expect(chooserTitle(page)).toHaveCount(0);
         await expect(page.getByLabel('Password')).toHaveValue('crew123');
         await heal();
@@ -196,7 +198,7 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
   'Punch In/Out': [
     {
       path: PUNCHINGS,
-      async exercise({ page, demo, outcome, inject, settle, heal }) {
+      async exercise({ page, demo, outcome, inject, settle, worksAgain }) {
         await openApp(page);
         await inject();
         await sent(demo, PUNCHINGS, () => employeeToScreen(page, '1001', 'Punch In/Out'));
@@ -210,14 +212,12 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
           expect(await statusLines(page)).toEqual(['Loading previous punchings...']);
         }
         await expectNoToast(page);
-        await heal();
-        await openFromDrawer(page, 'Punch In/Out');
-        await punchPageReady(page);
+        await worksAgain('Punch In/Out', () => punchPageReady(page));
       },
     },
     {
       path: PUNCH,
-      async exercise({ page, demo, outcome, inject, settle, heal }) {
+      async exercise({ page, demo, inject, settle, expectToast, worksAgain }) {
         await openApp(page);
         await employeeToScreen(page, '1001', 'Punch In/Out');
         await punchPageReady(page);
@@ -225,14 +225,8 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
         await sent(demo, PUNCH, () => page.getByRole('button', { name: 'Punch In' }).click());
         await settle();
         // A punch's answer is a flag: a 200 whose body cannot be read is still a punch made.
-        if (outcome === 'refused')
-          await expect.poll(() => shownToasts(page)).toEqual(['Failed to punch in....']);
-        else if (outcome === 'undecodable')
-          await expect.poll(() => shownToasts(page)).toEqual(['Punch In Successful!']);
-        else await expectNoToast(page);
-        await heal();
-        await openFromDrawer(page, 'Punch In/Out');
-        await punchPageReady(page);
+        await expectToast({ refused: 'Failed to punch in....', undecodable: 'Punch In Successful!' });
+        await worksAgain('Punch In/Out', () => punchPageReady(page));
       },
     },
     {
@@ -258,16 +252,14 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
   Roster: [
     {
       path: 'employeeJob/GetRoster/',
-      async exercise({ page, demo, inject, settle, heal }) {
+      async exercise({ page, demo, inject, settle, worksAgain }) {
         await openApp(page);
         await inject();
         await sent(demo, 'employeeJob/GetRoster/', () => employeeToScreen(page, '1001', 'Roster'));
         await settle();
         await expectNoToast(page);
         await expect(tableRows(page, 'Roster')).toHaveCount(0);
-        await heal();
-        await openFromDrawer(page, 'Roster');
-        await expect(tableRows(page, 'Roster').first()).toBeVisible();
+        await worksAgain('Roster', () => expect(tableRows(page, 'Roster').first()).toBeVisible());
       },
     },
   ],
@@ -275,22 +267,20 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
   'Retrieve Stock': [
     {
       path: 'employeeJob/GetStock/',
-      async exercise({ page, demo, inject, settle, heal }) {
+      async exercise({ page, demo, inject, settle, worksAgain }) {
         await openApp(page);
         await inject();
         await sent(demo, 'employeeJob/GetStock/', () => employeeToScreen(page, '1001', 'Retrieve Stock'));
         await settle();
         await expectNoToast(page);
         await expect(tableRows(page, 'Stock')).toHaveCount(0);
-        await heal();
-        await openFromDrawer(page, 'Retrieve Stock');
-        await expect(tableRows(page, 'Stock').first()).toBeVisible();
+        await worksAgain('Retrieve Stock', () => expect(tableRows(page, 'Stock').first()).toBeVisible());
       },
     },
     {
       path: 'employeeJob/AddStockAssignment/',
       barcode: 'STK-0101',
-      async exercise({ page, demo, outcome, inject, settle, heal }) {
+      async exercise({ page, demo, inject, settle, heal, expectToast }) {
         await openApp(page);
         await employeeToScreen(page, '1001', 'Retrieve Stock');
         await expect(tableRows(page, 'Stock').first()).toBeVisible();
@@ -300,11 +290,10 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
         );
         await settle();
         // The answer's status is the result: a 200 whatever its body says is an item assigned.
-        if (outcome === 'refused')
-          await expect.poll(() => shownToasts(page)).toEqual(['Error! Stock barcode cannot be matched']);
-        else if (outcome === 'undecodable')
-          await expect.poll(() => shownToasts(page)).toEqual(['Stock item assigned']);
-        else await expectNoToast(page);
+        await expectToast({
+          refused: 'Error! Stock barcode cannot be matched',
+          undecodable: 'Stock item assigned',
+        });
         await heal();
         await page.getByRole('button', { name: 'Assign Stock' }).click();
         await expect.poll(async () => (await shownToasts(page)).at(-1)).toBe('Stock item assigned');
@@ -342,7 +331,7 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
   'RSA Report': [
     {
       path: 'employeeJob/GetRsaReport/',
-      async exercise({ page, demo, inject, settle, heal }) {
+      async exercise({ page, demo, inject, settle, worksAgain }) {
         await openApp(page);
         await inject();
         await reachReport(page);
@@ -350,14 +339,12 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
         await settle();
         await expectNoToast(page);
         await expect(tableRows(page, 'RSA Report')).toHaveCount(0);
-        await heal();
-        await openFromDrawer(page, 'RSA Report');
-        await expect(tableRows(page, 'RSA Report').first()).toBeVisible();
+        await worksAgain('RSA Report', () => expect(tableRows(page, 'RSA Report').first()).toBeVisible());
       },
     },
     {
       path: 'employeeJob/GetRsaCharges/',
-      async exercise({ page, demo, outcome, inject, settle, heal }) {
+      async exercise({ page, demo, outcome, inject, settle, worksAgain }) {
         await openApp(page);
         await inject();
         await reachReport(page);
@@ -365,9 +352,9 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
         await settle();
         await expect(page.getByTestId('owed-fund')).toHaveText(outcome === 'refused' ? ' €0.00' : ' N/A');
         await expectNoToast(page);
-        await heal();
-        await openFromDrawer(page, 'RSA Report');
-        await expect(page.getByTestId('owed-fund')).toHaveText(/^ €\d+\.\d\d$/);
+        await worksAgain('RSA Report', () =>
+          expect(page.getByTestId('owed-fund')).toHaveText(/^ €\d+\.\d\d$/),
+        );
       },
     },
   ],
@@ -375,16 +362,16 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
   'RSA Jobs': [
     {
       path: 'employeeJob/GetRsaCalls/',
-      async exercise({ page, demo, inject, settle, heal }) {
+      async exercise({ page, demo, inject, settle, worksAgain }) {
         await openApp(page);
         await inject();
         await sent(demo, 'employeeJob/GetRsaCalls/', () => employeeToScreen(page, '1001', 'RSA Jobs'));
         await settle();
         await expectNoToast(page);
         await expect(rsaRows(page).filter({ hasText: 'Assigned' })).toHaveCount(0);
-        await heal();
-        await openFromDrawer(page, 'RSA Jobs');
-        await expect(rsaRows(page).filter({ hasText: 'Assigned' }).first()).toBeVisible();
+        await worksAgain('RSA Jobs', () =>
+          expect(rsaRows(page).filter({ hasText: 'Assigned' }).first()).toBeVisible(),
+        );
       },
     },
   ],
@@ -410,7 +397,7 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
     },
     {
       path: 'employeeJob/UpdateCallDriverComments/',
-      async exercise({ page, demo, outcome, inject, settle, heal }) {
+      async exercise({ page, demo, inject, settle, heal, expectToast }) {
         const comments = 'Client waited at the cafe; spare fitted';
         await openApp(page);
         await assignedCall(page);
@@ -420,8 +407,7 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
           page.getByRole('button', { name: 'Save Comments' }).click(),
         );
         await settle();
-        if (outcome === 'undecodable') await expect.poll(() => shownToasts(page)).toEqual(['Comments saved']);
-        else await expectNoToast(page);
+        await expectToast({ undecodable: 'Comments saved' });
         // Whatever the answer, what the driver wrote stays.
         await expect(page.getByLabel('Driver Comments')).toHaveValue(comments);
         await heal();
@@ -432,7 +418,7 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
     {
       path: 'employeeJob/UpdateBatteryAssignment/',
       barcode: 'BAT-1002',
-      async exercise({ page, demo, outcome, inject, settle, heal }) {
+      async exercise({ page, demo, outcome, inject, settle, heal, expectToast }) {
         const battery = page.getByRole('textbox', { name: 'Battery Code' });
         await openApp(page);
         await assignedCall(page);
@@ -441,11 +427,10 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
           page.getByRole('button', { name: 'Assign Battery' }).click(),
         );
         await settle();
-        if (outcome === 'refused')
-          await expect.poll(() => shownToasts(page)).toEqual(['Error! Battery barcode cannot be matched']);
-        else if (outcome === 'undecodable')
-          await expect.poll(() => shownToasts(page)).toEqual(['Battery saved']);
-        else await expectNoToast(page);
+        await expectToast({
+          refused: 'Error! Battery barcode cannot be matched',
+          undecodable: 'Battery saved',
+        });
         await expect(battery).toHaveValue(outcome === 'undecodable' ? 'BAT-1002' : '');
         await heal();
         await page.getByRole('button', { name: 'Assign Battery' }).click();
@@ -455,7 +440,7 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
     },
     {
       path: 'employeeJob/RemoveBatteryAssignment/',
-      async exercise({ page, demo, outcome, inject, settle, heal }) {
+      async exercise({ page, demo, inject, settle, heal, expectToast }) {
         await openApp(page);
         await assignedCall(page);
         await inject();
@@ -463,11 +448,7 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
           page.getByRole('button', { name: 'Clear battery code' }).click(),
         );
         await settle();
-        if (outcome === 'refused')
-          await expect.poll(() => shownToasts(page)).toEqual(['Error! Battery cannot be cleared']);
-        else if (outcome === 'undecodable')
-          await expect.poll(() => shownToasts(page)).toEqual(['Battery cleared']);
-        else await expectNoToast(page);
+        await expectToast({ refused: 'Error! Battery cannot be cleared', undecodable: 'Battery cleared' });
         await heal();
         await page.getByRole('button', { name: 'Clear battery code' }).click();
         await expect.poll(async () => (await shownToasts(page)).at(-1)).toBe('Battery cleared');
@@ -478,23 +459,19 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
   'KVB Jobs': [
     {
       path: 'userJob/GetEstablishments/',
-      async exercise({ page, demo, outcome, inject, settle, heal }) {
+      async exercise({ page, demo, inject, settle, expectToast, worksAgain }) {
         await openApp(page);
         await inject();
         await sent(demo, 'userJob/GetEstablishments/', () => userToScreen(page, 'KVB Jobs'));
         await settle();
-        if (outcome === 'refused')
-          await expect.poll(() => shownToasts(page)).toEqual(['Error Loading data...']);
-        else await expectNoToast(page);
+        await expectToast({ refused: 'Error Loading data...' });
         await expect(collectionRows(page)).toHaveCount(0);
-        await heal();
-        await openFromDrawer(page, 'KVB Jobs');
-        await expect(collectionRows(page).first()).toBeVisible();
+        await worksAgain('KVB Jobs', () => expect(collectionRows(page).first()).toBeVisible());
       },
     },
     {
       path: 'userJob/SubmitPickup/',
-      async exercise({ page, demo, outcome, inject, settle, heal }) {
+      async exercise({ page, demo, outcome, inject, settle, heal, expectToast }) {
         await openApp(page);
         const { dialog, amount } = await pickupEntered(page);
         await inject();
@@ -508,8 +485,7 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
           await expect.poll(() => shownToasts(page)).toEqual(['Pickup Submitted!']);
           return;
         }
-        if (outcome === 'refused') await expect.poll(() => shownToasts(page)).toEqual(['Failed to save....']);
-        else await expectNoToast(page);
+        await expectToast({ refused: 'Failed to save....' });
         await expectPickupKept(dialog, amount);
         await heal();
         await dialog.getByRole('button', { name: 'Submit' }).click();
@@ -540,7 +516,7 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
   Routes: [
     {
       path: 'userRoute/GetRoutes/',
-      async exercise({ page, demo, outcome, inject, settle, heal }) {
+      async exercise({ page, demo, outcome, inject, settle, worksAgain }) {
         await openApp(page);
         await inject();
         await sent(demo, 'userRoute/GetRoutes/', () => userToScreen(page, 'Routes'));
@@ -559,9 +535,9 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
           await expect(popup).toHaveCount(0);
           await expectNoToast(page);
         }
-        await heal();
-        await openFromDrawer(page, 'Routes');
-        await expect(popup.getByRole('combobox', { name: 'Route' })).toHaveText('Mosta - Naxxar loop');
+        await worksAgain('Routes', () =>
+          expect(popup.getByRole('combobox', { name: 'Route' })).toHaveText('Mosta - Naxxar loop'),
+        );
       },
     },
     {
@@ -702,6 +678,16 @@ async function runScreen(defaultBrowser: Browser, demo: Demo, name: string): Pro
           if (f.fault.delayMs !== undefined) await page.clock.fastForward(BEYOND_TIME_OUT_MS);
         },
         heal: () => demo.clearFaults(),
+        async expectToast(toasts) {
+          const text = toasts[f.outcome];
+          if (text === undefined) await expectNoToast(page);
+          else await expect.poll(() => shownToasts(page)).toEqual([text]);
+        },
+        async worksAgain(entry, works) {
+          await run.heal();
+          await openFromDrawer(page, entry);
+          await works();
+        },
       };
       const label = `${name} · ${endpoint.path} · ${f.name}`;
       try {
