@@ -13,6 +13,14 @@ export const SCAN_LINE_COLOR = '#ff6666';
  * Both load only when the first scan starts.
  */
 export interface BarcodeScannerService {
-  /** The text of the code read, or "-1" when cancelled, refused or without a camera (the debug log says why). */
+  /**
+   * Shows the scanning page and answers the text of the first non-empty code read, or "-1" when
+   * cancelled ("Cancel", back, Escape), refused or without a camera; the debug log says why. Never
+   * rejects.
+   *
+   * Android: ML Kit through @capacitor-mlkit/barcode-scanning, the listed formats only.
+   * Browser: `getUserMedia` (the back camera first) read frame by frame with `BarcodeDetector`, or
+   * the bundled ZXing polyfill where the engine has none.
+   */
   scan(): Promise<string>;
 }

@@ -16,13 +16,33 @@ export const PRESET_SIZE: Readonly<Record<ResolutionPreset, { width: number; hei
 
 /** One opening of one camera: initialise, show the preview, take stills, dispose. */
 export interface CameraController {
-  /** Starts the camera; the preview and the capture need it finished. */
+  /**
+   * Starts the camera at about the preset's size; the preview and the capture need it finished.
+   * Rejects when the camera is refused, missing or in use, or when `dispose` came first.
+   *
+   * Android and browser: `getUserMedia` in the page (on Android the web view asks for the camera
+   * permission at the first use); the back camera when the platform does not yet name its cameras.
+   */
   initialize(): Promise<void>;
-  /** Shows the live preview inside `container` (after the initialisation); returns its removal. */
+  /**
+   * Shows the live preview inside `container`, filling it with the picture kept whole; gives back
+   * its removal. Throws before the initialisation has finished.
+   *
+   * Android and browser: a muted `<video>` element of the camera stream.
+   */
   attachPreview(container: HTMLElement): () => void;
-  /** Takes one still as a JPEG picture file and gives its path (platform.pictureFiles). */
+  /**
+   * Takes one still, writes it as a JPEG picture file (`platform.pictureFiles`) and gives its path.
+   * Rejects when the camera has no picture yet or was disposed meanwhile.
+   *
+   * Android and browser: the preview's current frame drawn on a canvas, JPEG quality 0.85.
+   */
   takePicture(): Promise<string>;
-  /** Stops the camera; every later call fails. */
+  /**
+   * Stops the camera and removes the preview; every later call fails.
+   *
+   * Android and browser: stops every track of the stream, which turns the camera light off.
+   */
   dispose(): void;
 }
 
@@ -33,7 +53,17 @@ export interface CameraController {
  * yields small JPEG files.
  */
 export interface CameraService {
-  /** The cameras in the platform's own order; empty when there is none or access is refused. */
+  /**
+   * The cameras in the platform's own order; empty when there is none or the page may not use one.
+   *
+   * Android and browser: the `videoinput` devices of `enumerateDevices`; before the first permission
+   * grant their ids and labels are hidden, so a label then reads "Camera 1", "Camera 2"...
+   */
   availableCameras(): Promise<CameraDescription[]>;
+  /**
+   * A controller for one opening of `camera` at `preset`; nothing starts before its `initialize`.
+   *
+   * Android and browser: the same `getUserMedia` controller.
+   */
   createController(camera: CameraDescription, preset: ResolutionPreset): CameraController;
 }

@@ -1,7 +1,25 @@
 /** Raw asynchronous text store that a platform provides (preferences file, Keystore, localStorage...). */
 export interface KeyValueBackend {
+  /**
+   * The text stored under `key`, or null when there is none.
+   *
+   * Android: @capacitor/preferences or the Keystore-backed secure storage. Browser: `localStorage`
+   * under the "vantrel." prefix, or the sealed IndexedDB entry opened with WebCrypto (one that does
+   * not open, sealed under a lost key or moved to another name, reads as none).
+   */
   get(key: string): Promise<string | null>;
+  /**
+   * Stores `value` under `key`, replacing what was there.
+   *
+   * Android: as `get`. Browser: plain preferences write at once; secure values are sealed with a
+   * fresh IV first.
+   */
   set(key: string, value: string): Promise<void>;
+  /**
+   * Removes the entry; removing one that is not there is no error.
+   *
+   * Android and browser: as `set`.
+   */
   remove(key: string): Promise<void>;
 }
 

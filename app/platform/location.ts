@@ -54,24 +54,55 @@ export function fixFromPosition(p: PlatformPosition, provider: string): Fix {
  * Android: @capacitor/geolocation. Browser: navigator.geolocation and the Permissions API.
  */
 export interface LocationService {
+  /**
+   * The state of the location permission of that kind, without asking.
+   *
+   * Android: while in use is ACCESS_FINE/COARSE_LOCATION (@capacitor/geolocation), always is
+   * ACCESS_BACKGROUND_LOCATION (the background plugin); rejects while location is switched off.
+   * Browser: the one geolocation permission of the Permissions API for both kinds; without that API,
+   * the answer to the last request ("prompt" before any).
+   */
   checkPermission(kind: LocationPermission): Promise<PermissionState>;
-  /** Shows the platform's prompt where it can; resolves with the answer. */
+  /**
+   * Shows the platform's prompt where it can and resolves with the answer.
+   *
+   * Android: the system dialog; for always, from Android 11 the app's settings page where the
+   * driver picks "Allow all the time". Browser: asks for one position, which raises the browser's
+   * prompt; an error other than a refusal counts as granted.
+   */
   requestPermission(kind: LocationPermission): Promise<PermissionState>;
   /**
    * The foreground position stream while a map screen is open; the answer ends it. Passing errors
    * (no fix yet, a time-out) do not end it. `heading` is NaN when the platform gives none.
+   *
+   * Android: `Geolocation.watchPosition` of @capacitor/geolocation, high accuracy. Browser:
+   * `navigator.geolocation.watchPosition`, high accuracy; nothing comes without the API or the
+   * permission. Demo builds: while a demo drive runs, only its positions come.
    */
   watchPosition(onFix: (fix: Fix) => void): () => void;
-  /** Whether the phone's location service is on. Browser: whenever the Geolocation API exists. */
+  /**
+   * Whether the phone's location service is on.
+   *
+   * Android: the system's location switch (read through the plugin's permission check). Browser:
+   * whenever the Geolocation API exists.
+   */
   isServiceEnabled(): Promise<boolean>;
   /**
-   * Asks the driver to turn the location service on (Android: the system's location-settings
-   * prompt); resolves with whether it is on afterwards.
+   * Asks the driver to turn the location service on and resolves with whether it is on afterwards.
+   *
+   * Android: a position read, which shows Google Play services' "turn on location" prompt.
+   * Browser: nothing to ask; the same answer as `isServiceEnabled`.
    */
   requestService(): Promise<boolean>;
   /**
    * One position read. Rejects when the platform reports no position, and also when none has come
-   * within `POSITION_READ_TIMEOUT_MS`: a read that never answers counts as a failed one.
+   * within `POSITION_READ_TIMEOUT_MS`: a read that never answers counts as a failed one. A position
+   * up to `POSITION_MAX_AGE_MS` old answers it.
+   *
+   * Android: @capacitor/geolocation, high accuracy, the network provider when GPS has none.
+   * Browser: `navigator.geolocation.getCurrentPosition`, high accuracy.
+   *
+   * @default 15000 ms time-out (`POSITION_READ_TIMEOUT_MS`)
    */
   getCurrentPosition(): Promise<GeoPoint>;
 }

@@ -28,9 +28,24 @@ export interface Circle {
 }
 
 export interface CircleManager {
-  /** Adds all the circles in one go; answers them in the given order. */
+  /**
+   * Adds all the circles in one go and answers them in the given order.
+   *
+   * Android and browser: one update of the manager's GeoJSON source, drawn by its circle layer
+   * above the line layers.
+   */
   createMulti(circles: readonly CircleOptions[]): Promise<Circle[]>;
+  /**
+   * Adds one circle.
+   *
+   * Android and browser: as `createMulti` with one circle.
+   */
   create(circle: CircleOptions): Promise<Circle>;
+  /**
+   * Removes the circle; one already removed is no error.
+   *
+   * Android and browser: the manager's source is set again without it.
+   */
   delete(circle: Circle): Promise<void>;
 }
 
@@ -52,17 +67,64 @@ export interface LocationMarkOptions {
 
 /** A live map: the operations the map screens give it. */
 export interface MapHandle {
-  /** The mark of the phone's own position, fed by the foreground position stream. */
+  /**
+   * Shows, changes or hides the mark of the phone's own position, fed by the foreground position
+   * stream; its arrow turns only with a known (finite) heading.
+   *
+   * Android and browser: a MapLibre marker moved by `LocationService.watchPosition`.
+   *
+   * @default { enabled: false } (no mark until asked)
+   */
   setLocationMark(options: LocationMarkOptions): Promise<void>;
+  /**
+   * A new circle manager, with a source and circle layer of its own above the line layers.
+   *
+   * Android and browser: MapLibre, once the style has loaded.
+   */
   createCircleManager(): Promise<CircleManager>;
+  /**
+   * Whether the style has a source of that id.
+   *
+   * Android and browser: MapLibre's `getSource`, once the style has loaded.
+   */
   styleSourceExists(id: string): Promise<boolean>;
-  /** Adds a GeoJSON source from its JSON text. */
+  /**
+   * Adds a GeoJSON source from its JSON text, with line metrics (distances along its lines) when
+   * `lineMetrics` is true.
+   *
+   * Android and browser: a MapLibre GeoJSON source whose tiles stop at zoom 16.
+   */
   addGeoJsonSource(id: string, data: string, options: { lineMetrics: boolean }): Promise<void>;
-  /** Looks the GeoJSON source up and replaces its data with the JSON text. */
+  /**
+   * Looks the GeoJSON source up and replaces its data with the JSON text.
+   *
+   * Android and browser: MapLibre's `setData`, once the style has loaded.
+   */
   setGeoJsonSourceData(id: string, data: string): Promise<void>;
+  /**
+   * Whether the style has a layer of that id.
+   *
+   * Android and browser: MapLibre's `getLayer`, once the style has loaded.
+   */
   styleLayerExists(id: string): Promise<boolean>;
+  /**
+   * Draws the source's lines in the style given, below every circle layer.
+   *
+   * Android and browser: a MapLibre line layer, once the style has loaded.
+   */
   addLineLayer(layerId: string, sourceId: string, style: LineLayerStyle): Promise<void>;
+  /**
+   * Removes the layer; one that is not there is no error.
+   *
+   * Android and browser: MapLibre's `removeLayer`, once the style has loaded.
+   */
   removeLayer(id: string): Promise<void>;
+  /**
+   * Flies the camera to the centre, zoom, bearing and pitch given, with the inner margin.
+   *
+   * Android and browser: MapLibre's `flyTo` (an absent bearing keeps the current one); resolves once
+   * the flight has started, not when it ends.
+   */
   flyTo(camera: CameraFlight): Promise<void>;
 }
 
@@ -82,9 +144,22 @@ export interface MapMountOptions {
  * worker the first time a map is shown. Tests: a fake that records every operation.
  */
 export interface MapViewService {
-  /** The map service's access token, sent with requests to the style's host. */
+  /**
+   * The map service's access token, sent as `access_token` with requests to the style's own host
+   * only; it counts for the maps mounted afterwards.
+   *
+   * Android and browser: kept by the web map view.
+   *
+   * @default "" (no token sent)
+   */
   setAccessToken(token: string): void;
-  /** Shows a map in the element. The answer removes it again and frees its WebGL context. */
+  /**
+   * Shows a map in the element and gives back its removal, which also frees its WebGL context.
+   * `onFailed` is called when the map cannot be shown (its code did not load, no WebGL).
+   *
+   * Android and browser: MapLibre GL JS, fetched with its worker the first time (a failed fetch is
+   * tried again at the next mount).
+   */
   mount(container: HTMLElement, options: MapMountOptions): () => void;
 }
 

@@ -13,8 +13,19 @@ export interface NavigationApp {
  * page on the maps web host setting (by default the default web maps), in a new tab.
  */
 export interface NavigationAppsService {
+  /**
+   * The candidate apps that some installed app opens, in the candidates' order: the first is the
+   * one to use.
+   *
+   * Android: Google Maps, then any "geo:" app, each as the package manager answers. Browser: the
+   * web directions page, always there.
+   */
   installed(): Promise<NavigationApp[]>;
-  /** Opens the app's directions to the point (no origin, no title); false when nothing opened. */
+  /**
+   * Opens the app's directions to the point (no origin, no title); false when nothing opened.
+   *
+   * Android: the app's URI through the launcher. Browser: the directions page in a new tab.
+   */
   showDirections(app: NavigationApp, latitude: number, longitude: number): Promise<boolean>;
 }
 

@@ -55,8 +55,24 @@ export interface NotificationSetup {
  * Android: @capacitor/local-notifications. Browser: the Notification API. Tests: records.
  */
 export interface LocalNotificationsService {
-  /** Safe to call again: the last setup's handlers are the ones used. Resolves true when ready. */
+  /**
+   * Sets the tap handler and icon; safe to call again, the last setup's handlers are the ones used.
+   * Resolves whether notifications may show.
+   *
+   * Android: registers the tap listener and shows the system's permission prompt when the answer is
+   * still open. Browser: never asks (a prompt without a user gesture is refused); answers whether
+   * permission is already granted.
+   */
   initialize(setup: NotificationSetup): Promise<boolean>;
+  /**
+   * Shows the notification at its moment; one scheduled with the id of an earlier one replaces it.
+   *
+   * Android: @capacitor/local-notifications on the given channel (created once, an existing one
+   * keeps its settings), an exact alarm where the system allows it, else an inexact one that may
+   * come late. Browser: a timer, then a Notification that stays until the worker reacts, when
+   * permission is granted (otherwise a debug-log line); the page must stay open meanwhile, and
+   * channels, sounds, badges and tickers have no counterpart.
+   */
   schedule(notification: ScheduledNotification): Promise<void>;
   /**
    * Resolves whether notifications may show, asking the worker first where the app picks the
