@@ -31,8 +31,8 @@ export interface CircleManager {
   /**
    * Adds all the circles in one go and answers them in the given order.
    *
-   * Android and browser: one update of the manager's GeoJSON source, drawn by its circle layer
-   * above the line layers.
+   * Android and browser: one update of the manager's GeoJSON source (the first adds the source),
+   * drawn by its circle layer above the line layers.
    */
   createMulti(circles: readonly CircleOptions[]): Promise<Circle[]>;
   /**
@@ -71,7 +71,8 @@ export interface MapHandle {
    * Shows, changes or hides the mark of the phone's own position, fed by the foreground position
    * stream; its arrow turns only with a known (finite) heading.
    *
-   * Android and browser: a MapLibre marker moved by `LocationService.watchPosition`.
+   * Android and browser: a MapLibre marker moved by `LocationService.watchPosition`, started once
+   * the map has fully loaded.
    *
    * @default { enabled: false } (no mark until asked)
    */
@@ -79,7 +80,8 @@ export interface MapHandle {
   /**
    * A new circle manager, with a source and circle layer of its own above the line layers.
    *
-   * Android and browser: MapLibre, once the style has loaded.
+   * Android and browser: MapLibre, once the style has loaded; the source and its layer are added
+   * with the first circles, in one message to the map's worker.
    */
   createCircleManager(): Promise<CircleManager>;
   /**
