@@ -146,18 +146,25 @@ test('the first frame is drawn from the page itself, before any script', async (
 test('the app is served compressed, with a favicon and no failed request', async ({ page, demo }) => {
   void demo;
   const failed: string[] = [];
-  const encodings = new Map<string, string | undefined>();
+  const scripts: Promise<{ url: string; size: number; encoding: string | undefined }>[] = [];
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
-    if (r.request().resourceType() === 'script') encodings.set(r.url(), r.headers()['content-encoding']);
+    if (r.request().resourceType() === 'script')
+      scripts.push(
+        r.body().then((b) => ({ url: r.url(), size: b.length, encoding: r.headers()['content-encoding'] })),
+      );
   });
   await openApp(page);
   await page.waitForLoadState('networkidle');
   expect(failed).toEqual([]);
-  const entry = await page.evaluate(
-    () => document.querySelector<HTMLLinkElement>('link[rel="modulepreload"]')!.href,
-  );
-  expect(encodings.get(entry)).toBe('br');
+  const loaded = await Promise.all(scripts);
+  // The entry is the one script the page itself names.
+  const inline = await page.evaluate(() => [...document.scripts].map((s) => s.textContent ?? '').join('\n'));
+  const entry = /import\("\.\/(assets\/index-[^"]+\.js)"\)/.exec(inline)?.[1];
+  expect(entry).toBeTruthy();
+  expect(loaded.some((s) => s.url.endsWith('/' + entry!) && s.encoding === 'br')).toBe(true);
+  // Every script worth compressing (1 KiB and up) comes as brotli; smaller ones are not worth it.
+  expect(loaded.filter((s) => s.size >= 1024 && s.encoding !== 'br')).toEqual([]);
   const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href);
   const res = await page.request.get(icon);
   expect(res.status()).toBe(200);
