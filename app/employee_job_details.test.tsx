@@ -15,7 +15,7 @@ import { Employee } from './models/employee';
 import { RsaCall } from './models/rsaCall';
 import { setPlatform } from './platform';
 import { createTestPlatform, type TestPlatform } from './testing';
-import { renderScreen, type ScriptedRoute } from './testing/render_screen';
+import { renderScreen, type ScriptedAnswer, type ScriptedRoute } from './testing/render_screen';
 import { fontPx } from './ui/text';
 
 const position = vi.hoisted(() => ({ latitude: null as string | null, longitude: null as string | null }));
@@ -69,6 +69,13 @@ function open(
     api: { [STATUS]: { status: 200 }, ...api },
     platform,
   });
+}
+
+/** Taps a guarded button once it takes taps (a new button holds for the settle time). */
+async function tap(name: string): Promise<void> {
+  const button = await screen.findByRole('button', { name });
+  await waitFor(() => expect(button.getAttribute('aria-disabled')).toBe('false'));
+  fireEvent.click(button);
 }
 
 const banner = () => document.querySelector<HTMLElement>('[data-banner]')!;
@@ -135,7 +142,7 @@ describe('the stage buttons', () => {
     [8, 'With Client', 7, 'With client', ['Complete']],
   ])('at %i, "%s" sends status %i and shows "%s"', async (from, label, to, name, next) => {
     const r = open(makeCall({ statusID: from }));
-    fireEvent.click(await screen.findByRole('button', { name: label }));
+    await tap(label);
     await waitFor(() => expect(banner().textContent).toBe(name));
     expect(stageLabels()).toEqual(next);
     expect(r.requests).toEqual([
@@ -153,7 +160,7 @@ describe('the stage buttons', () => {
     position.latitude = null;
     position.longitude = null;
     const r = open(makeCall({ statusID: 3 }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Start Trip' }));
+    await tap('Start Trip');
     await waitFor(() => expect(r.requests).toHaveLength(1));
     expect(r.requests[0]!.body).toEqual({
       CallID: 41,
@@ -179,11 +186,11 @@ describe('the stage buttons', () => {
       platform,
     );
     expect(stageLabels()).toEqual(['Towing']);
-    fireEvent.click(screen.getByRole('button', { name: 'Towing' }));
+    await tap('Towing');
     await screen.findByRole('button', { name: 'Navigate to Towing Loc.' });
     expect(banner().textContent).toBe('Towing');
     expect(stageLabels()).toEqual(['Complete', 'Navigate to Towing Loc.']);
-    fireEvent.click(screen.getByRole('button', { name: 'Navigate to Towing Loc.' }));
+    await tap('Navigate to Towing Loc.');
     await waitFor(() =>
       expect(platform.launcher.launched).toEqual(['google.navigation:q=35.87,14.45&mode=d']),
     );
@@ -203,14 +210,70 @@ describe('the stage buttons', () => {
   it.each([
     ['status 500', { status: 500 }],
     ['a dropped connection', { fail: true }],
-  ])('a move refused by %s changes nothing and says nothing', async (_what, answer) => {
-    const r = open(makeCall({ statusID: 3 }), { [STATUS]: answer });
-    fireEvent.click(screen.getByRole('button', { name: 'Start Trip' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Start Trip' }));
-    await waitFor(() => expect(r.requests).toHaveLength(2));
-    await act(() => new Promise((res) => setTimeout(res, 10)));
+  ])(
+    'a move refused by %s changes nothing and says nothing; the next tap tries again',
+    async (_what, answer) => {
+      const r = open(makeCall({ statusID: 3 }), { [STATUS]: answer });
+      await tap('Start Trip');
+      await waitFor(() => expect(r.requests).toHaveLength(1));
+      await tap('Start Trip');
+      await waitFor(() => expect(r.requests).toHaveLength(2));
+      await act(() => new Promise((res) => setTimeout(res, 10)));
+      expect(banner().textContent).toBe('Acknowledged');
+      expect(r.platform.toast.messages).toEqual([]);
+    },
+  );
+});
+
+describe('one tap, one action', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const statusesSent = (r: { requests: { body: unknown }[] }) =>
+    r.requests.map((q) => (q.body as { StatusID: number }).StatusID);
+
+  it('a stage button takes no tap while its move is out, nor for 600 ms after the buttons changed', async () => {
+    let answer: (a: ScriptedAnswer) => void = () => undefined;
+    const r = open(makeCall({ statusID: 2 }), {
+      [STATUS]: () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)),
+    });
+    const acknowledge = screen.getByRole('button', { name: 'Acknowledge' });
+    // Just shown: the tap that opened the screen may still be coming down.
+    expect(acknowledge.getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(acknowledge);
+    await advance(600);
+    expect(acknowledge.getAttribute('aria-disabled')).toBe('false');
+    fireEvent.click(acknowledge);
+    await advance(300);
+    fireEvent.click(acknowledge);
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
+    expect(statusesSent(r)).toEqual([3]);
+
+    await act(async () => answer({ status: 200 }));
+    await advance(0);
+    const startTrip = screen.getByRole('button', { name: 'Start Trip' });
     expect(banner().textContent).toBe('Acknowledged');
-    expect(r.platform.toast.messages).toEqual([]);
+    await advance(300);
+    fireEvent.click(startTrip);
+    await advance(299);
+    fireEvent.click(startTrip);
+    expect(statusesSent(r)).toEqual([3]);
+    await advance(1);
+    fireEvent.click(startTrip);
+    expect(statusesSent(r)).toEqual([3, 5]);
+  });
+
+  it('a refused move holds nothing after its answer: the next tap goes out', async () => {
+    const r = open(makeCall({ statusID: 3 }), { [STATUS]: { status: 500 } });
+    await advance(600);
+    fireEvent.click(screen.getByRole('button', { name: 'Start Trip' }));
+    await advance(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Start Trip' }));
+    expect(statusesSent(r)).toEqual([5, 5]);
   });
 });
 

@@ -25,6 +25,7 @@ import type { RsaCall } from './models/rsaCall';
 import { argbToCss } from './ui/argb';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
+import { useTapGuard } from './ui/use_tap_guard';
 
 const GAP = '8px';
 const SHARE = `${100 / 26}%`;
@@ -95,11 +96,20 @@ function ButtonRow({ children }: { children: ReactNode[] }): ReactNode {
   );
 }
 
-function StageButtonView({ button, onPress }: { button: StageButton; onPress: () => void }): ReactNode {
+function StageButtonView({
+  button,
+  isHeld,
+  onPress,
+}: {
+  button: StageButton;
+  isHeld: boolean;
+  onPress: () => void;
+}): ReactNode {
   return (
     <Button
       fullWidth
       startIcon={ICONS[button.icon]}
+      aria-disabled={isHeld}
       onClick={onPress}
       sx={{ ...buttonSx(), ...(button.isLight && BUTTON_COLOURS.light) }}
     >
@@ -188,6 +198,8 @@ export function EmployeeJobDetails({ call }: { call: RsaCall }): ReactNode {
   );
   const status = s.currentStatus;
   const buttons = state.stageButtons;
+  // The button block shifts with every move: a second tap would hit what appeared under it.
+  const guard = useTapGuard(`${status?.id ?? 'unknown'}/${s.showRoute}`);
   return (
     <WorkingScreen name="EmployeeJobDetails">
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
@@ -260,7 +272,12 @@ export function EmployeeJobDetails({ call }: { call: RsaCall }): ReactNode {
           {buttons.length > 0 && (
             <ButtonRow>
               {buttons.map((b) => (
-                <StageButtonView key={b.label} button={b} onPress={() => void state.moveToStage(b.status)} />
+                <StageButtonView
+                  key={b.label}
+                  button={b}
+                  isHeld={guard.isHeld}
+                  onPress={() => guard.tap(() => state.moveToStage(b.status))}
+                />
               ))}
             </ButtonRow>
           )}
@@ -271,7 +288,10 @@ export function EmployeeJobDetails({ call }: { call: RsaCall }): ReactNode {
                   key="navigate"
                   fullWidth
                   startIcon={<NavigationIcon />}
-                  onClick={() => void state.mapExternal(s.routeTarget.latitude, s.routeTarget.longitude)}
+                  aria-disabled={guard.isHeld}
+                  onClick={() =>
+                    guard.tap(() => state.mapExternal(s.routeTarget.latitude, s.routeTarget.longitude))
+                  }
                   sx={{ ...buttonSx(), ...BUTTON_COLOURS.navigate }}
                 >
                   {state.navigateLabel}

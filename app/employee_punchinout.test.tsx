@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { format } from 'date-fns';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { stopLocationTracking } from './employee_base';
 import { EmployeePunchInOut } from './employee_punchinout';
 import { session } from './helpers/global';
@@ -22,6 +23,12 @@ afterEach(async () => {
   session.loggedEmployee = null;
   await stopLocationTracking();
 });
+
+/** Taps the punch button once it takes taps (a button that just changed holds for the settle time). */
+async function tapWhenSettled(button: HTMLElement): Promise<void> {
+  await waitFor(() => expect(button.getAttribute('aria-disabled')).toBe('false'));
+  await act(async () => fireEvent.click(button));
+}
 
 describe('punch page', () => {
   it.each([false, true])(
@@ -46,7 +53,7 @@ describe('punch page', () => {
         'Punch In button enabled.',
         'Refresh in 30s... ',
       ]);
-      await act(async () => fireEvent.click(punchIn));
+      await tapWhenSettled(punchIn);
       await screen.findByRole('button', { name: 'Punch In' });
       expect(r.requests.filter((q) => q.endpoint === 'user/PunchUser/').map((q) => q.body)).toEqual([
         { Latitude: '35.8989', Longitude: '14.5146', Punch: 'PUNCHING IN', EmployeeID: 501 },
@@ -70,8 +77,60 @@ describe('punch page', () => {
     });
     await act(async () => answer({ json: { punchings: [] } }));
     const button = await screen.findByRole('button', { name: 'Punch In' });
-    await act(async () => fireEvent.click(button));
+    await tapWhenSettled(button);
     const waiting = screen.getByRole('button', { name: 'Reloading in progress...' });
     expect(waiting).toHaveProperty('disabled', true);
+  });
+
+  it('a second tap 250 ms after "Punch In" does not punch out; one 600 ms after the change does', async () => {
+    // Only the clocks: the answers' bodies are read on real tasks.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    onTestFinished(() => void vi.useRealTimers());
+    const punches: string[] = [];
+    const r = renderScreen(() => <EmployeePunchInOut />, {
+      api: {
+        'user/GetPunchings/': () => {
+          const latest = punches.at(-1);
+          const now = format(new Date(), "yyyy-MM-dd'T'HH:mm:ss");
+          return {
+            json: {
+              punchings: latest ? [{ punchingType: latest, punchingTime: now, isModified: false }] : [],
+            },
+          };
+        },
+        'user/PunchUser/': (body) => {
+          punches.push((body as { Punch: string }).Punch);
+          return { status: 200 };
+        },
+      },
+    });
+    r.platform.location.positions = [{ latitude: 35.8989, longitude: 14.5146 }];
+    const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+    // Lets the answers and the position read land without moving the clock.
+    const flush = async () => {
+      for (let i = 0; i < 10; i++) await act(() => new Promise((resolve) => setImmediate(resolve)));
+    };
+    await flush();
+    // The one punch button, whichever it is: the finger stays where it is.
+    const button = () => screen.getByRole('button', { name: /^Punch/ });
+    expect(button().textContent).toBe('Punch In');
+    await advance(600);
+    fireEvent.click(button());
+    await flush();
+    // The reload has already offered "Punch Out" in its place.
+    expect(button().textContent).toBe('Punch Out');
+    await advance(250);
+    fireEvent.click(button());
+    await flush();
+    expect(punches).toEqual(['PUNCHING IN']);
+    await advance(349);
+    fireEvent.click(button());
+    await flush();
+    expect(punches).toEqual(['PUNCHING IN']);
+    await advance(1);
+    fireEvent.click(button());
+    await flush();
+    expect(punches).toEqual(['PUNCHING IN', 'PUNCHING OUT']);
+    expect(r.platform.toast.messages).toEqual(['Punch In Successful!', 'Punch Out Successful!']);
   });
 });

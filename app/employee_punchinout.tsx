@@ -12,16 +12,28 @@ import {
 import type { Punching } from './models/punching';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
+import { useTapGuard, type GuardedTaps } from './ui/use_tap_guard';
 
 const MODIFIED = '#FF5722';
 const BOX_HEIGHT = 300;
 
-function PunchButton({ label, isReady, onPress }: { label: string; isReady: boolean; onPress: () => void }) {
+function PunchButton({
+  label,
+  isReady,
+  guard,
+  onPress,
+}: {
+  label: string;
+  isReady: boolean;
+  guard: GuardedTaps;
+  onPress: () => Promise<void>;
+}) {
   return (
     <Button
       variant="contained"
       disabled={!isReady}
-      onClick={onPress}
+      aria-disabled={guard.isHeld}
+      onClick={() => guard.tap(onPress)}
       sx={(t) => ({
         minWidth: 100,
         minHeight: 50,
@@ -99,14 +111,26 @@ export function EmployeePunchInOut(): ReactNode {
   const [s, page] = useScreenState<PunchInOutSnapshot, EmployeePunchInOutState>(
     () => new EmployeePunchInOutState(),
   );
+  // "Punch Out" takes the place of "Punch In" soon after a punch: a second tap must not punch out.
+  const guard = useTapGuard(`${s._showPunchIn}/${s._showPunchOut}/${s._buttonsReady}`);
   return (
     <WorkingScreen name="EmployeePunchInOut">
       <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         {s._showPunchIn && (
-          <PunchButton label="Punch In" isReady={s._buttonsReady} onPress={() => void page.punchIn()} />
+          <PunchButton
+            label="Punch In"
+            isReady={s._buttonsReady}
+            guard={guard}
+            onPress={() => page.punchIn()}
+          />
         )}
         {s._showPunchOut && (
-          <PunchButton label="Punch Out" isReady={s._buttonsReady} onPress={() => void page.punchOut()} />
+          <PunchButton
+            label="Punch Out"
+            isReady={s._buttonsReady}
+            guard={guard}
+            onPress={() => page.punchOut()}
+          />
         )}
         <PunchingsBox punchings={s._punchings} />
         <Box aria-live="polite">

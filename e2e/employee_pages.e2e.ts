@@ -155,6 +155,29 @@ test('an employee who may not punch is told so and offered no button; a failed p
   await expect.poll(() => shownToasts(page)).toEqual(['Failed to punch in....']);
 });
 
+test('two taps on "Punch In" 250 ms apart punch in once, though "Punch Out" shows under the finger', async ({
+  page,
+  demo,
+}) => {
+  await recordToasts(page);
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'Punch In/Out');
+  const punchIn = page.getByRole('button', { name: 'Punch In', exact: true });
+  await expect(punchIn).toBeEnabled();
+  const box = (await punchIn.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(250);
+  await page.mouse.click(x, y);
+  await expect(page.getByRole('button', { name: 'Punch Out', exact: true })).toBeEnabled();
+  // Long enough for a second punch to have been sent and answered.
+  await page.waitForTimeout(700);
+  expect(
+    (await demo.requests('user/PunchUser/')).map((r) => (JSON.parse(r.body) as { Punch: string }).Punch),
+  ).toEqual(['PUNCHING IN']);
+  expect(await shownToasts(page)).toEqual(['Punch In Successful!']);
+});
+
 test('the roster shows every shift as formatted, bold when it starts today', async ({
   page,
   demo,

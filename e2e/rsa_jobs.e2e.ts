@@ -131,6 +131,33 @@ test.describe('the other paths of the stage buttons', () => {
   }
 });
 
+/** Two taps of a finger that stays put, `gapMs` apart, on where `label` is at the first. */
+async function doubleTap(page: Page, label: string, gapMs: number): Promise<void> {
+  const button = details(page).getByRole('button', { name: label, exact: true });
+  await expect(button).toBeEnabled();
+  const box = (await button.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.mouse.click(x, y);
+}
+
+test('two taps 300 ms apart on a stage button send one move, even where the next stage shows', async ({
+  page,
+  demo,
+}) => {
+  await openJobs(page);
+  await openCall(page, 'CDE 313');
+  await doubleTap(page, 'Acknowledge', 300);
+  await expect(banner(page)).toHaveText('Acknowledged');
+  await doubleTap(page, 'Start Trip', 300);
+  await expect(banner(page)).toHaveText('On the way');
+  // Long enough for a second move to have been sent and answered.
+  await page.waitForTimeout(700);
+  expect((await sentStatuses(demo)).map((b) => b.StatusID)).toEqual([3, 5]);
+  await expect(banner(page)).toHaveText('On the way');
+});
+
 test('failed answers change nothing and raise nothing', async ({ page, demo }) => {
   const errors = watchErrors(page);
   await recordToasts(page);

@@ -1,0 +1,65 @@
+/**
+ * How long buttons that have just changed take no tap: the second tap of a double tap would
+ * otherwise land on the button that appeared under the finger.
+ */
+export const SETTLE_MS = 600;
+
+/**
+ * One tap, one action, for a group of buttons. A tap is dropped while the action of an earlier
+ * one is still out, and for `settleMs` after the group last changed.
+ */
+export class TapGuard {
+  private _busy = false;
+  private _settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly settleMs = SETTLE_MS) {}
+
+  /** True while a tap would be dropped. */
+  get isHeld(): boolean {
+    return this._busy || this._settleTimer !== null;
+  }
+
+  /** The buttons of the group changed (or first showed): the settle time starts again. */
+  changed(): void {
+    const wasHeld = this.isHeld;
+    if (this._settleTimer !== null) clearTimeout(this._settleTimer);
+    this._settleTimer = setTimeout(() => {
+      this._settleTimer = null;
+      this.notify();
+    }, this.settleMs);
+    if (!wasHeld) this.notify();
+  }
+
+  /** Runs `action` unless held; while the promise it returns is out, the group stays held. */
+  tap = (action: () => unknown): void => {
+    if (this.isHeld) return;
+    const result = action();
+    if (!(result instanceof Promise)) return;
+    this._busy = true;
+    this.notify();
+    const done = () => {
+      this._busy = false;
+      this.notify();
+    };
+    void result.then(done, (e: unknown) => {
+      done();
+      throw e;
+    });
+  };
+
+  /** Stops the settle timer, without telling anyone: the buttons are gone. */
+  dispose(): void {
+    if (this._settleTimer !== null) clearTimeout(this._settleTimer);
+    this._settleTimer = null;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
