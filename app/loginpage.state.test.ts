@@ -327,12 +327,62 @@ describe('employee login', () => {
     ]);
   });
 
-  it('two quick presses send two requests and open two notices', async () => {
+  it('two quick presses send two requests and open one notice', async () => {
     const page = newPage();
     page.setActivationCode('1001');
     await Promise.all([page.employeeLogin(), page.employeeLogin()]);
     expect(backend.requests).toHaveLength(2);
-    expect(stackNames()).toEqual(['login', 'notice', 'notice']);
+    expect(stackNames()).toEqual(['login', 'notice']);
+  });
+});
+
+describe('one chooser for presses whose answers overlap', () => {
+  it.each([
+    ['the notice', () => undefined, ['login', 'notice']],
+    ['the chooser', () => pressOk(), ['login', 'notice', 'employee chooser']],
+    ['the chosen screen', () => (pressOk(), chooseEmployee('roster')), ['login', 'notice', 'screen roster']],
+  ])('an employee answer that comes while %s shows opens nothing more', async (_what, step, stack) => {
+    const page = newPage();
+    page.setActivationCode('1001');
+    await page.employeeLogin();
+    step();
+    page.setActivationCode('1001');
+    await page.employeeLogin();
+    expect(backend.requests).toHaveLength(2);
+    expect(stackNames()).toEqual(stack);
+    expect(session.loggedEmployee?.activationCode).toBe('1001');
+  });
+
+  it('two user presses with a slow answer show one chooser; back on the page a press opens it again', async () => {
+    const page = newPage();
+    page.setUsername('crew');
+    page.setPassword('crew123');
+    const presses = [page.userLogin(), page.userLogin()];
+    await Promise.all(presses);
+    expect(backend.requests).toHaveLength(2);
+    expect(stackNames()).toEqual(['login', 'user chooser']);
+    chooseUser('routes');
+    page.setUsername('crew');
+    page.setPassword('crew123');
+    await page.userLogin();
+    expect(stackNames()).toEqual(['login', 'screen routes']);
+
+    nav.back();
+    await settle();
+    await page.userLogin();
+    expect(stackNames()).toEqual(['login', 'user chooser']);
+  });
+
+  it('an employee answer while the user chooser shows opens no notice, but is stored', async () => {
+    const page = newPage();
+    page.setUsername('crew');
+    page.setPassword('crew123');
+    await page.userLogin();
+    page.setActivationCode('1001');
+    await page.employeeLogin();
+    expect(stackNames()).toEqual(['login', 'user chooser']);
+    await flushStores();
+    expect((await loadEmployee())?.activationCode).toBe('1001');
   });
 });
 
@@ -499,6 +549,6 @@ describe('input made on the page before the app had started', () => {
       { ActivationCode: '1001' },
       { ActivationCode: '1001' },
     ]);
-    expect(stackNames()).toEqual(['login', 'notice', 'notice']);
+    expect(stackNames()).toEqual(['login', 'notice']);
   });
 });

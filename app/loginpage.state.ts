@@ -84,6 +84,8 @@ export interface LoginPageSnapshot {
 export class LoginPageState extends ScreenState<LoginPageSnapshot> {
   private readonly http: LoginApi;
   private earlyPresses: number;
+  /** Entries of a login's flow (notice, chooser, chosen screen) on the stack. */
+  private flowEntries = 0;
   /** A code typed before the app had started is not overwritten by the first prefill. */
   private keepTypedCode: boolean;
 
@@ -186,7 +188,8 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
     void setEmployeeRemember(this.state.remember);
     void removeUser();
     this.setState({ activationCode: '' });
-    this.openLocationNotice();
+    // A second press's answer: the first one's notice or chooser is showing already.
+    if (this.flowEntries === 0) this.openLocationNotice();
   }
 
   /** "Login" on the User tab. */
@@ -207,31 +210,43 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
     void setUserRemember(this.state.remember);
     void removeEmployee();
     this.setState({ username: '', password: '' });
-    this.openUserChooser();
+    if (this.flowEntries === 0) this.openUserChooser();
+  }
+
+  /** Counts an entry of the flow until it leaves the stack. */
+  private inFlow<T>(entry: Promise<T>): Promise<T> {
+    this.flowEntries++;
+    return entry.finally(() => this.flowEntries--);
   }
 
   /** The notice stays under the chosen screen, so going back from it shows the notice again. */
   private openLocationNotice(): void {
-    void this.nav.showDialog(() => this.views.locationNotice(() => this.openEmployeeChooser()), {
-      barrierDismissible: false,
-    });
+    void this.inFlow(
+      this.nav.showDialog(() => this.views.locationNotice(() => this.openEmployeeChooser()), {
+        barrierDismissible: false,
+      }),
+    );
   }
 
   private openEmployeeChooser(): void {
-    void this.nav.showDialog(() => this.views.employeeChooser((c) => this.choose(c)), {
-      barrierDismissible: false,
-    });
+    void this.inFlow(
+      this.nav.showDialog(() => this.views.employeeChooser((c) => this.choose(c)), {
+        barrierDismissible: false,
+      }),
+    );
   }
 
   private openUserChooser(): void {
-    void this.nav.showDialog(() => this.views.userChooser((c) => this.choose(c)), {
-      barrierDismissible: false,
-    });
+    void this.inFlow(
+      this.nav.showDialog(() => this.views.userChooser((c) => this.choose(c)), {
+        barrierDismissible: false,
+      }),
+    );
   }
 
   /** Closes the chooser and opens the screen; once that screen leaves the stack, prefill again. */
   private choose(choice: FirstScreen): void {
     this.nav.pop();
-    void this.nav.push(() => this.views.screen(choice)).then(() => this.checkRemember());
+    void this.inFlow(this.nav.push(() => this.views.screen(choice))).then(() => this.checkRemember());
   }
 }

@@ -199,16 +199,37 @@ test('a user login after an employee login hides the employee entries and stops 
   await expect(passwordField(page)).toHaveValue('crew123');
 });
 
-test('two quick presses of Login send two requests and open two notices', async ({ page, demo }) => {
+test('two quick presses of Login with a slow answer send two requests and open one notice', async ({
+  page,
+  demo,
+}) => {
   await openApp(page);
   await demo.fault({ path: 'user/GetEmployee/', delayMs: 600, times: 2 });
   await codeField(page).fill('1001');
   await loginButton(page).click();
   await loginButton(page).click();
-  await expect(notices(page)).toHaveCount(2);
-  expect(await demo.requests('user/GetEmployee/')).toHaveLength(2);
-  await back(page);
   await expect(notices(page)).toHaveCount(1);
+  expect(await demo.requests('user/GetEmployee/')).toHaveLength(2);
+  // The second answer has come by now too.
+  await page.waitForTimeout(800);
+  await expect(notices(page)).toHaveCount(1);
+  await back(page);
+  await expect(notices(page)).toHaveCount(0);
+  await expect(loginButton(page)).toBeVisible();
+});
+
+test('two quick presses of the user Login with a slow answer show one chooser', async ({ page, demo }) => {
+  await openApp(page);
+  await demo.fault({ path: 'user/GetUser/', delayMs: 600, times: 2 });
+  await page.getByRole('tab', { name: 'User' }).click();
+  await usernameField(page).fill('crew');
+  await passwordField(page).fill('crew123');
+  await loginButton(page).click();
+  await loginButton(page).click();
+  await expect(chooserTitle(page)).toHaveCount(1);
+  await page.waitForTimeout(800);
+  expect(await demo.requests('user/GetUser/')).toHaveLength(2);
+  await expect(chooserTitle(page)).toHaveCount(1);
 });
 
 for (const fault of [
