@@ -3,6 +3,7 @@ import { API_PREFIX, Controls, startFault } from './controls';
 import { keepDatesCurrent, openDatabase, type Db } from './db';
 import { HttpError } from './http';
 import { LOGIN_LIMIT, LoginLimiter, Semaphore, type LoginLimit } from './limits';
+import { startBodyDeadline, takePickupPlace, TIMEOUTS, type Timeouts } from './intake';
 import { indexBody } from './pickup_body';
 import { registerMapRoutes } from './routes/map';
 import { registerTestControls } from './routes/test_controls';
@@ -27,18 +28,14 @@ export type ServerOptions = {
   now?: () => Date;
   /** Failed logins per client address before 429. */
   loginLimit?: LoginLimit;
-  /** Pickups taken in at a time; the others wait, unread, in their connections. */
-  pickupsAtOnce?: number;
+  /** The pickup places: two pickups are taken in at a time, the others wait unread in their connections. */
+  pickups?: Semaphore;
+  /** Deadlines of headers, bodies and idle connections, for tests. */
+  timeouts?: Partial<Timeouts>;
 };
 
 /** Most bodies are a handful of keys; only a pickup carries pictures. */
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
-
-/** A client must send its headers within this, its whole request within REQUEST_TIMEOUT_MS. */
-export const HEADERS_TIMEOUT_MS = 10_000;
-export const REQUEST_TIMEOUT_MS = 120_000;
-/** A connection with no traffic at all is closed after this; above the longest injected delay a test uses. */
-export const IDLE_TIMEOUT_MS = 65_000;
 
 function isJson(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
@@ -85,6 +82,7 @@ function registerApi(
   ctx: ServerContext,
   controls: Controls | undefined,
   pickups: Semaphore,
+  timeouts: Timeouts,
 ): void {
   for (const route of routes) {
     app.post(
@@ -98,8 +96,7 @@ function registerApi(
           route.indexed === true
             ? async (request, reply, payload) => {
                 ctx.logins.check(request.ip);
-                const release = await pickups.acquire();
-                reply.raw.once('close', release);
+                await takePickupPlace(request, reply, pickups, timeouts);
                 return payload;
               }
             : undefined,
@@ -143,10 +140,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? (() => new Date());
   const db: Db = await openDatabase(options.dbPath, now());
   const controls = options.testControls === true ? new Controls() : undefined;
+  const timeouts: Timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    // Slow or idle clients cannot hold connections open for long.
-    connectionTimeout: IDLE_TIMEOUT_MS,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    // Slow or idle clients cannot hold connections open for long. Bodies have deadlines of their
+    // own (./intake): Node's single request time-out would also cut pickups waiting for a place.
+    connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: 5_000,
     // The query can hold an access token: log paths only, and never bodies.
     logger:
@@ -165,7 +163,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Wrong JSON types must be refused, never converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  app.server.headersTimeout = HEADERS_TIMEOUT_MS;
+  app.server.headersTimeout = timeouts.headersMs;
   app.decorateRequest('rawBody', undefined);
   app.decorateRequest('rawBytes', undefined);
   app.decorateRequest('indexedBody', undefined);
@@ -185,12 +183,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error.validation !== undefined)
       return reply.code(400).send({ error: 'Bad request', detail: error.message });
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
+    // 503 is a full line of pickups, answered on purpose.
+    if ((status >= 400 && status < 500) || status === 503)
+      return reply.code(status).send({ error: error.message });
     request.log.error(error);
     return reply.code(500).send({ error: 'Internal error' });
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
   app.addHook('onSend', async (request, reply, payload) => applyFaultToAnswer(request, reply, payload));
+  app.addHook('onRequest', async (request, reply) => startBodyDeadline(request, reply, timeouts));
   app.addHook('onClose', async () => db.close());
 
   const ctx: ServerContext = { db, now, logins: new LoginLimiter(options.loginLimit ?? LOGIN_LIMIT) };
@@ -199,7 +200,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     [...employeeRoutes, ...wasteRoutes],
     ctx,
     controls,
-    new Semaphore(options.pickupsAtOnce ?? 2),
+    options.pickups ?? new Semaphore(2),
+    timeouts,
   );
   registerMapRoutes(app, { token: options.mapboxToken, controls });
   if (controls !== undefined) registerTestControls(app, ctx, controls);

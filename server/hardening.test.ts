@@ -5,13 +5,7 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  buildServer,
-  DEFAULT_BODY_LIMIT,
-  HEADERS_TIMEOUT_MS,
-  IDLE_TIMEOUT_MS,
-  REQUEST_TIMEOUT_MS,
-} from './app';
+import { buildServer, DEFAULT_BODY_LIMIT } from './app';
 import { HttpError } from './http';
 import { LOGIN_LIMIT, LoginLimiter, Semaphore } from './limits';
 import { indexBody } from './pickup_body';
@@ -230,14 +224,22 @@ describe('pickups at a time', () => {
     (await c)();
     expect(s.inUse).toBe(0);
   });
-});
 
-describe('slow clients', () => {
-  it('have limits for headers, whole requests and idle connections', () => {
-    expect(app.server.headersTimeout).toBe(HEADERS_TIMEOUT_MS);
-    expect(app.server.requestTimeout).toBe(REQUEST_TIMEOUT_MS);
-    expect(app.server.timeout).toBe(IDLE_TIMEOUT_MS);
-    expect(HEADERS_TIMEOUT_MS).toBeLessThanOrEqual(REQUEST_TIMEOUT_MS);
+  it('takes a waiter that gives up out of the line, so it never holds a place', async () => {
+    const s = new Semaphore(1);
+    const a = await s.acquire();
+    const quit = new AbortController();
+    const quitter = s.acquire(quit.signal);
+    const next = s.acquire();
+    expect(s.queued).toBe(2);
+    quit.abort(new Error('gone'));
+    await expect(quitter).rejects.toThrow('gone');
+    expect(s.queued).toBe(1);
+    a();
+    (await next)();
+    expect(s.inUse).toBe(0);
+    await expect(s.acquire(quit.signal)).rejects.toThrow('gone');
+    expect(s.inUse).toBe(0);
   });
 });
 

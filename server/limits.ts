@@ -63,10 +63,27 @@ export class Semaphore {
 
   constructor(private readonly size: number) {}
 
-  /** Resolves with the release function once a place is free; call it exactly once. */
-  async acquire(): Promise<() => void> {
-    if (this.held >= this.size) await new Promise<void>((r) => this.waiting.push(r));
-    else this.held++;
+  /**
+   * Resolves with the release function once a place is free; call it exactly once. Aborting `signal`
+   * while waiting takes the waiter out of the line and rejects with the signal's reason.
+   */
+  async acquire(signal?: AbortSignal): Promise<() => void> {
+    signal?.throwIfAborted();
+    if (this.held >= this.size) {
+      await new Promise<void>((resolve, reject) => {
+        const onAbort = () => {
+          const at = this.waiting.indexOf(turn);
+          if (at >= 0) this.waiting.splice(at, 1);
+          reject(signal!.reason);
+        };
+        const turn = () => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve();
+        };
+        this.waiting.push(turn);
+        signal?.addEventListener('abort', onAbort, { once: true });
+      });
+    } else this.held++;
     let released = false;
     return () => {
       if (released) return;
@@ -79,5 +96,9 @@ export class Semaphore {
 
   get inUse(): number {
     return this.held;
+  }
+
+  get queued(): number {
+    return this.waiting.length;
   }
 }

@@ -1,0 +1,179 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Timeouts } from './intake';
+import { RETRY_AFTER_S, TIMEOUTS } from './intake';
+import { Semaphore } from './limits';
+import { startServer, type Running } from './test_support';
+
+let running: Running | undefined;
+const sockets: Socket[] = [];
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.destroy();
+  await running?.app.close();
+  running = undefined;
+});
+
+function pickupBody(pictureBytes = 1200): Buffer {
+  return Buffer.from(
+    JSON.stringify({
+      Establishment: 'EST-401',
+      WasteType: 'Glass',
+      Qty: '1.0',
+      Image1: Array.from({ length: pictureBytes }, (_, i) => i % 256),
+      Image2: '',
+      Image3: '',
+      Username: 'crew',
+      Password: 'crew123',
+    }),
+  );
+}
+
+/** A request written by hand, so a test decides when (and whether) each part of the body goes out. */
+class RawRequest {
+  readonly socket: Socket;
+  /** The status of the answer, or null when the connection ended without one. */
+  readonly answer: Promise<{ status: number | null; head: string }>;
+
+  constructor(origin: string, path: string, length: number) {
+    const { port } = new URL(origin);
+    this.socket = connect(Number(port), '127.0.0.1');
+    sockets.push(this.socket);
+    this.socket.on('error', () => {});
+    let text = '';
+    this.socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+    this.answer = new Promise((resolve) =>
+      this.socket.once('close', () => {
+        const status = /^HTTP\/1\.1 (\d{3})/.exec(text);
+        resolve({ status: status ? Number(status[1]) : null, head: text.split('\r\n\r\n')[0]! });
+      }),
+    );
+    this.socket.write(
+      `POST /services/api/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=UTF-8\r\nContent-Length: ${length}\r\n\r\n`,
+    );
+  }
+
+  send(bytes: Buffer): Promise<void> {
+    return new Promise((resolve) => this.socket.write(bytes, () => resolve()));
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; !condition(); i++) {
+    if (i > 500) throw new Error('condition not met within 5 s');
+    await sleep(10);
+  }
+}
+
+async function serve(places: Semaphore, timeouts: Partial<Timeouts> = {}): Promise<string> {
+  running = await startServer({ pickups: places, timeouts });
+  return running.origin;
+}
+
+/** A whole valid pickup through fetch, with a deadline so a wedged intake fails instead of hanging. */
+async function submit(origin: string): Promise<number> {
+  const res = await fetch(`${origin}/services/api/userJob/SubmitPickup/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=UTF-8' },
+    body: new Uint8Array(pickupBody()),
+    signal: AbortSignal.timeout(5000),
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+describe('the pickup intake', () => {
+  it('is not wedged by pickups that give up while waiting for a place', async () => {
+    const places = new Semaphore(2);
+    const origin = await serve(places);
+    const body = pickupBody();
+    // Two pickups hold both places, their bodies half sent.
+    const holders = [0, 1].map(() => new RawRequest(origin, 'userJob/SubmitPickup/', body.length));
+    for (const h of holders) await h.send(body.subarray(0, 100));
+    await until(() => places.inUse === 2);
+    // Two more wait behind them, then their clients give up.
+    const quitters = [0, 1].map(() => new RawRequest(origin, 'userJob/SubmitPickup/', body.length));
+    for (const q of quitters) await q.send(body.subarray(0, 100));
+    await until(() => places.queued === 2);
+    for (const q of quitters) q.socket.destroy();
+    await until(() => places.queued === 0);
+    // One holder finishes, the other gives up half-way.
+    await holders[0]!.send(body.subarray(100));
+    expect((await holders[0]!.answer).status).toBe(200);
+    holders[1]!.socket.destroy();
+    expect(await submit(origin)).toBe(200);
+    await until(() => places.inUse === 0);
+  });
+
+  it('keeps a waiting pickup past the idle time-out, and serves it in its turn', async () => {
+    const places = new Semaphore(1);
+    const origin = await serve(places, { idleMs: 1000 });
+    const body = pickupBody();
+    const tenth = Math.ceil(body.length / 10);
+    const holder = new RawRequest(origin, 'userJob/SubmitPickup/', body.length);
+    await holder.send(body.subarray(0, tenth));
+    await until(() => places.inUse === 1);
+    const waiter = new RawRequest(origin, 'userJob/SubmitPickup/', body.length);
+    await waiter.send(body);
+    await until(() => places.queued === 1);
+    // The holder keeps its own connection busy for twice the idle time-out.
+    for (let at = tenth; at < body.length; at += tenth) {
+      await sleep(200);
+      await holder.send(body.subarray(at, at + tenth));
+    }
+    expect((await holder.answer).status).toBe(200);
+    expect((await waiter.answer).status).toBe(200);
+  });
+
+  it('answers 503 with Retry-After to a pickup that waited too long', async () => {
+    const places = new Semaphore(1);
+    const origin = await serve(places, { queueMs: 200 });
+    const release = await places.acquire();
+    const waiter = new RawRequest(origin, 'userJob/SubmitPickup/', 10);
+    const { status, head } = await waiter.answer;
+    expect(status).toBe(503);
+    expect(head.toLowerCase()).toContain(`retry-after: ${RETRY_AFTER_S}`);
+    expect(places.queued).toBe(0);
+    release();
+    expect(await submit(origin)).toBe(200);
+  });
+
+  it("gives a pickup's body time by its size: a slow steady body gets in, a stalled one is cut", async () => {
+    // A grace of 300 ms, then a second for each kilobyte received.
+    const places = new Semaphore(2);
+    const origin = await serve(places, { pickupGraceMs: 300, pickupBytesPerSecond: 1000 });
+    const body = pickupBody();
+    expect(body.length).toBeGreaterThan(4000);
+    const steady = new RawRequest(origin, 'userJob/SubmitPickup/', body.length);
+    const started = Date.now();
+    // About 2,500 bytes a second: well over the grace in all, but never behind the rate.
+    for (let at = 0; at < body.length; at += 250) {
+      await steady.send(body.subarray(at, at + 250));
+      await sleep(100);
+    }
+    expect((await steady.answer).status).toBe(200);
+    expect(Date.now() - started).toBeGreaterThan(1000);
+
+    const stalled = new RawRequest(origin, 'userJob/SubmitPickup/', body.length);
+    await stalled.send(body.subarray(0, 200));
+    expect((await stalled.answer).status).toBe(408);
+    await until(() => places.inUse === 0);
+  });
+
+  it('cuts any other request whose body is not in within the request time-out', async () => {
+    const origin = await serve(new Semaphore(2), { requestMs: 300 });
+    const slow = new RawRequest(origin, 'user/GetUser/', 100);
+    await slow.send(Buffer.from('{"Username":'));
+    expect((await slow.answer).status).toBe(408);
+  });
+
+  it('has deadlines for headers, bodies and idle connections by default', async () => {
+    const origin = await serve(new Semaphore(2));
+    expect(running!.app.server.headersTimeout).toBe(TIMEOUTS.headersMs);
+    expect(running!.app.server.timeout).toBe(TIMEOUTS.idleMs);
+    expect(TIMEOUTS.headersMs).toBeLessThanOrEqual(TIMEOUTS.requestMs);
+    expect(await submit(origin)).toBe(200);
+  });
+});
