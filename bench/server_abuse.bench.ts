@@ -1,7 +1,7 @@
 // The demo back-end under abuse, in its own process: 20 pickups of three 4 MiB photos sent at once,
 // against one such pickup sent alone (the baseline), reading the process's peak resident memory
 // from /proc; the slowest small request answered while the 20 are taken in; and a run through all
-// 10,000 four-digit activation codes from one address.
+// 10,000 four-digit activation codes spread over 2,000 loopback addresses.
 // Run: npx tsx bench/server_abuse.bench.ts (or npm run bench)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomFillSync } from 'node:crypto';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { buildPickupBody } from '../app/helpers/pickup_body';
+import { LOGIN_LIMIT } from '../server/limits';
 import { MiB, verdict } from './lib';
 
 const PARALLEL = 20;
@@ -45,11 +46,12 @@ function memoryKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   return Number(m?.[1] ?? NaN);
 }
 
-function postBody(port: number, path: string, body: Buffer): Promise<number> {
+function postBody(port: number, path: string, body: Buffer, from?: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: '127.0.0.1',
+        ...(from !== undefined ? { localAddress: from } : {}),
         port,
         method: 'POST',
         path: `/services/api/${path}`,
@@ -113,6 +115,7 @@ export default async function main(): Promise<void> {
       many.port,
       'user/GetEmployee/',
       Buffer.from(JSON.stringify({ ActivationCode: String(code).padStart(4, '0') })),
+      `127.0.${Math.floor((code % 2000) / 200)}.${(code % 200) + 1}`,
     );
     codes.set(status, (codes.get(status) ?? 0) + 1);
   }
@@ -139,7 +142,7 @@ export default async function main(): Promise<void> {
   verdict(
     'codes checked of 10,000 tried',
     tried / 10_000,
-    tried <= 10,
+    tried <= LOGIN_LIMIT.codeFailures,
     `${tried} checked in ${(codesMs / 1000).toFixed(1)} s (${answered})`,
   );
 }

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, DEFAULT_BODY_LIMIT } from './app';
 import { HttpError } from './http';
-import { LOGIN_LIMIT, LoginLimiter, Semaphore } from './limits';
+import { LOGIN_LIMIT, LoginLimiter, Semaphore, type Login } from './limits';
 import { indexBody } from './pickup_body';
 import { employeeRoutes } from './routes/employee';
 import { PICKUP_BODY_LIMIT, wasteRoutes } from './routes/waste';
@@ -33,32 +33,37 @@ async function postFrom(address: string, path: string, body: unknown): Promise<n
   return res.statusCode;
 }
 
-const wrongLogins: [string, string, unknown, unknown][] = [
-  ['an activation code', 'user/GetEmployee/', { ActivationCode: '9999' }, { ActivationCode: '1001' }],
+const wrongPasswords: [string, string, unknown, unknown][] = [
   [
-    'a password',
+    'GetUser',
     'user/GetUser/',
     { Username: 'crew', Password: 'guess' },
     { Username: 'crew', Password: 'crew123' },
   ],
   [
-    "a password on a waste list's request",
+    "a waste list's request",
     'userRoute/GetRoutes/',
-    { Username: 'nobody', Password: 'guess' },
+    { Username: 'crew', Password: 'guess' },
     { Username: 'crew', Password: 'crew123' },
   ],
 ];
 
+const rightCode = { ActivationCode: '1001' };
+const wrongCode = (i: number) => ({ ActivationCode: String(5000 + i) });
+
 describe('failed logins', () => {
-  it.each(wrongLogins)(
-    '%s tried too often from one address gets 429, even when right',
+  it.each(wrongPasswords)(
+    'a password tried too often on %s closes that login from that address, even when right',
     async (_w, path, wrong, right) => {
       for (let i = 0; i < LOGIN_LIMIT.failures; i++)
         expect(await postFrom('10.0.0.1', path, wrong)).toBe(401);
       expect(await postFrom('10.0.0.1', path, wrong)).toBe(429);
       expect(await postFrom('10.0.0.1', path, right)).toBe(429);
-      expect(await postFrom('10.0.0.1', 'user/GetEmployee/', { ActivationCode: '1001' })).toBe(429);
-      // Another address, and requests that check no credential, are not held up.
+      // The depot behind the same address still logs in with other logins; the login elsewhere too.
+      expect(
+        await postFrom('10.0.0.1', 'user/GetUser/', { Username: 'organic', Password: 'organic123' }),
+      ).toBe(200);
+      expect(await postFrom('10.0.0.1', 'user/GetEmployee/', rightCode)).toBe(200);
       expect(await postFrom('10.0.0.2', path, right)).toBe(200);
       expect(await postFrom('10.0.0.1', 'employeeJob/GetRsaCalls/', { EmployeeID: 501 })).toBe(200);
       // The browser tests' reset opens logins again.
@@ -66,6 +71,39 @@ describe('failed logins', () => {
       expect(await postFrom('10.0.0.1', path, right)).toBe(200);
     },
   );
+
+  it('closes every credential check from an address that failed over many logins', async () => {
+    for (let i = 0; i < LOGIN_LIMIT.addressFailures; i++)
+      expect(await postFrom('10.0.0.1', 'user/GetEmployee/', wrongCode(i))).toBe(401);
+    expect(await postFrom('10.0.0.1', 'user/GetEmployee/', rightCode)).toBe(429);
+    expect(await postFrom('10.0.0.1', 'user/GetUser/', { Username: 'crew', Password: 'crew123' })).toBe(429);
+    expect(await postFrom('10.0.0.2', 'user/GetEmployee/', rightCode)).toBe(200);
+  });
+
+  it('checks at most the global number of activation codes a minute, from however many addresses', async () => {
+    expect(LOGIN_LIMIT.codeFailures).toBe(100);
+    expect(LOGIN_LIMIT.windowMs).toBe(60_000);
+    let checked = 0;
+    for (let round = 0; round < 2; round++)
+      for (let a = 0; a < 200; a++) {
+        const status = await postFrom(`10.1.${a}.1`, 'user/GetEmployee/', wrongCode(round * 200 + a));
+        expect([401, 429]).toContain(status);
+        if (status === 401) checked++;
+      }
+    expect(checked).toBe(LOGIN_LIMIT.codeFailures);
+    // Closed for everyone, the right code included; passwords are not codes.
+    expect(await postFrom('10.2.0.1', 'user/GetEmployee/', rightCode)).toBe(429);
+    expect(await postFrom('10.2.0.1', 'user/GetUser/', { Username: 'crew', Password: 'crew123' })).toBe(200);
+  });
+
+  it('counts refused EmployeeIDs from an address and closes those routes for it', async () => {
+    for (let i = 0; i < LOGIN_LIMIT.failures; i++)
+      expect(await postFrom('10.0.0.1', 'employeeJob/GetRsaCalls/', { EmployeeID: 9000 + i })).toBe(401);
+    expect(await postFrom('10.0.0.1', 'employeeJob/GetRsaCalls/', { EmployeeID: 501 })).toBe(429);
+    expect(await postFrom('10.0.0.1', 'employeeJob/GetStock/', { EmployeeID: 501 })).toBe(429);
+    expect(await postFrom('10.0.0.2', 'employeeJob/GetRsaCalls/', { EmployeeID: 501 })).toBe(200);
+    expect(await postFrom('10.0.0.1', 'user/GetEmployee/', rightCode)).toBe(200);
+  });
 
   it('does not count the null credentials sent while nobody is logged in as a user', async () => {
     for (let i = 0; i < LOGIN_LIMIT.failures * 2; i++)
@@ -75,39 +113,74 @@ describe('failed logins', () => {
     expect(await postFrom('10.0.0.1', 'user/GetUser/', { Username: 'crew', Password: 'crew123' })).toBe(200);
   });
 
-  it('opens again once the block has passed, and forgets failures older than the window', () => {
+  describe('over time', () => {
     let clock = 0;
-    const limiter = new LoginLimiter(
-      { failures: 3, windowMs: 1000, blockMs: 5000, addresses: 2 },
-      () => clock,
-    );
-    const blocked = () => {
+    const limit = {
+      ...LOGIN_LIMIT,
+      failures: 3,
+      addressFailures: 5,
+      codeFailures: 4,
+      windowMs: 1000,
+      blockMs: 5000,
+    };
+    const user = (name: string) => ({ kind: 'user', name }) as const;
+    const code = (c: string) => ({ kind: 'code', code: c }) as const;
+    const closed = (limiter: LoginLimiter, client: string, login?: Login) => {
       try {
-        limiter.check('a');
+        limiter.check(client, login);
         return false;
       } catch (e) {
-        return e instanceof HttpError && e.statusCode === 429;
+        if (e instanceof HttpError && e.statusCode === 429) return true;
+        throw e;
       }
     };
-    limiter.failed('a');
-    limiter.failed('a');
-    clock = 1500; // the first two are out of the window
-    limiter.failed('a');
-    expect(blocked()).toBe(false);
-    limiter.failed('a');
-    limiter.failed('a');
-    expect(blocked()).toBe(true);
-    clock += 4999;
-    expect(blocked()).toBe(true);
-    clock += 1;
-    expect(blocked()).toBe(false);
-    // Bounded: a flood of addresses pushes out the oldest.
-    for (const other of ['b', 'c']) limiter.failed(other);
-    clock = 0;
-    for (let i = 0; i < 3; i++) limiter.failed('a');
-    limiter.failed('x');
-    limiter.failed('y');
-    expect(blocked()).toBe(false);
+    beforeEach(() => {
+      clock = 0;
+    });
+
+    it('opens a login again once its block has passed, and forgets failures older than the window', () => {
+      const limiter = new LoginLimiter(limit, () => clock);
+      limiter.failed('a', user('crew'));
+      limiter.failed('a', user('crew'));
+      clock = 1500; // the first two are out of the window
+      limiter.failed('a', user('crew'));
+      expect(closed(limiter, 'a', user('crew'))).toBe(false);
+      limiter.failed('a', user('crew'));
+      limiter.failed('a', user('crew'));
+      expect(closed(limiter, 'a', user('crew'))).toBe(true);
+      expect(closed(limiter, 'a', user('organic'))).toBe(false);
+      clock += 4999;
+      expect(closed(limiter, 'a', user('crew'))).toBe(true);
+      clock += 1;
+      expect(closed(limiter, 'a', user('crew'))).toBe(false);
+    });
+
+    it('reopens code checks for everyone as the failures leave the window', () => {
+      const limiter = new LoginLimiter(limit, () => clock);
+      for (const [i, client] of ['a', 'b', 'c', 'd'].entries()) {
+        clock = i * 100;
+        limiter.failed(client, code(String(i)));
+      }
+      expect(closed(limiter, 'e', code('1001'))).toBe(true);
+      expect(closed(limiter, 'e', user('crew'))).toBe(false);
+      clock = 1000; // the first failure has left the window
+      expect(closed(limiter, 'e', code('1001'))).toBe(false);
+    });
+
+    it('keeps blocks when a flood of other failures fills the table', () => {
+      const limiter = new LoginLimiter({ ...limit, entries: 2, blocks: 3 }, () => clock);
+      for (let i = 0; i < limit.failures; i++) limiter.failed('a', user('crew'));
+      for (let i = 0; i < 1000; i++) limiter.failed(`flood-${i}`, user('crew'));
+      expect(closed(limiter, 'a', user('crew'))).toBe(true);
+      // The block table is bounded too: when it overflows, the block that ends first goes.
+      for (const other of ['b', 'c', 'd'])
+        for (let i = 0; i < limit.failures; i++) {
+          clock++;
+          limiter.failed(other, user('crew'));
+        }
+      expect(closed(limiter, 'a', user('crew'))).toBe(false);
+      expect(['b', 'c', 'd'].map((c) => closed(limiter, c, user('crew')))).toEqual([true, true, true]);
+    });
   });
 });
 

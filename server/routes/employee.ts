@@ -175,15 +175,16 @@ function callsOf(db: Db, employeeId: number): CallRow[] {
 
 const byEmployee = body({ EmployeeID: int });
 
-export const employeeRoutes: ApiRoute[] = [
+const routes: ApiRoute[] = [
   {
     path: 'user/GetEmployee/',
     schema: body({ ActivationCode: text(100) }),
     handle: (b: { ActivationCode: string }, { db, logins, client }) => {
-      logins.check(client);
+      const login = { kind: 'code', code: b.ActivationCode } as const;
+      logins.check(client, login);
       const row = findEmployeeByCode(db, b.ActivationCode);
       if (row === undefined) {
-        logins.failed(client);
+        logins.failed(client, login);
         throw unauthorized();
       }
       return employeeRecord(db, row);
@@ -456,3 +457,28 @@ export const employeeRoutes: ApiRoute[] = [
     },
   },
 ];
+
+const REFUSED_ID = { kind: 'employee' } as const;
+
+/**
+ * These routes name the driver by `EmployeeID` alone (the firm's API has no session), so a refused
+ * id counts as a failed login, and an address that guessed too many is closed for them.
+ */
+function countingRefusedIds(route: ApiRoute): ApiRoute {
+  const properties = (route.schema as { properties?: Record<string, unknown> }).properties ?? {};
+  if (!('EmployeeID' in properties)) return route;
+  return {
+    ...route,
+    handle: (b, ctx) => {
+      ctx.logins.check(ctx.client, REFUSED_ID);
+      try {
+        return route.handle(b, ctx);
+      } catch (e) {
+        if (e instanceof HttpError && e.statusCode === 401) ctx.logins.failed(ctx.client, REFUSED_ID);
+        throw e;
+      }
+    },
+  };
+}
+
+export const employeeRoutes: ApiRoute[] = routes.map(countingRefusedIds);

@@ -30,7 +30,8 @@ export async function authenticate(
   password: string | null,
 ): Promise<UserRow> {
   if (username === null || password === null) throw unauthorized();
-  logins.check(client);
+  const login = { kind: 'user', name: username } as const;
+  logins.check(client, login);
   const row = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
   // Same work for an unknown name as for a known one, so timing does not tell which names exist.
   const known = await verifyPassword(
@@ -39,7 +40,7 @@ export async function authenticate(
     row?.password_hash ?? Buffer.alloc(32),
   );
   if (row === undefined || !known) {
-    logins.failed(client);
+    logins.failed(client, login);
     throw unauthorized();
   }
   return row;
