@@ -4,19 +4,23 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { firstFrame, firstFrameDevAssets } from './scripts/first_frame.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { releaseSettingProblems } from './scripts/release_settings.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-// A release build must know the firm's API host; the demo build talks to its own origin.
+// A release build must be given the firm's settings; the demo build talks to its own origin.
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (command === 'build' && mode === 'production' && !env.VITE_API_HOST) {
-    throw new Error(
-      'VITE_API_HOST is not set. A release build needs the API host (for example VITE_API_HOST=api.example.com npm run build); ' +
-        'use `npm start` or `npm run build:demo` for the demo build.',
-    );
+  if (command === 'build' && mode === 'production') {
+    const problems = releaseSettingProblems(env);
+    if (problems.length > 0) {
+      throw new Error(
+        `The release build needs these settings (in the environment or .env; see .env.example):\n${problems.join('\n')}\n` +
+          'Use `npm start` or `npm run build:demo` for the demo build.',
+      );
+    }
   }
   return {
     root: 'app',

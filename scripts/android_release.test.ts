@@ -7,6 +7,7 @@ import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import viteConfig from '../vite.config';
+import { RELEASE_ENV, withEnv } from './release_env';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const android = join(root, 'android');
@@ -187,6 +188,19 @@ describe('release build', () => {
   const gradle = read(join(android, 'app/build.gradle'));
   const release = /buildTypes\s*\{\s*release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
 
+  it('takes its version from package.json, in a form the version code can be made of', () => {
+    const defaults = /defaultConfig\s*\{([\s\S]*?)\n {4}\}/.exec(gradle)?.[1] ?? '';
+    expect(defaults).toMatch(/^\s*versionCode appVersionCode$/m);
+    expect(defaults).toMatch(/^\s*versionName appVersion$/m);
+    const source = /JsonSlurper\(\)\.parse\(file\('([^']+)'\)\)\.version/.exec(gradle)?.[1];
+    expect(source && resolve(android, 'app', source)).toBe(join(root, 'package.json'));
+    // The pattern Gradle checks the version against, read as the same regular expression here.
+    const pattern = /def versionParts = appVersion =~ \/(.+)\/$/m.exec(gradle)?.[1];
+    const { version } = JSON.parse(read(join(root, 'package.json'))) as { version: string };
+    expect(new RegExp(pattern!).test(version)).toBe(true);
+    expect(new RegExp(pattern!).test('1.2000.0')).toBe(false);
+  });
+
   it('shrinks and obfuscates with R8', () => {
     expect(release).toMatch(/minifyEnabled\s+true/);
     expect(release).toMatch(/proguard-android-optimize\.txt/);
@@ -204,18 +218,10 @@ describe('release build', () => {
 
   it('packs no source maps', async () => {
     expect(gradle).toMatch(/ignoreAssetsPattern\s*=\s*'[^']*:!\*\.map'/);
-    const saved = process.env.VITE_API_HOST;
-    process.env.VITE_API_HOST = 'api.example.com';
-    try {
-      const config =
-        typeof viteConfig === 'function'
-          ? await viteConfig({ mode: 'production', command: 'build' })
-          : viteConfig;
-      expect(config.build?.sourcemap).toBe(false);
-    } finally {
-      if (saved === undefined) delete process.env.VITE_API_HOST;
-      else process.env.VITE_API_HOST = saved;
-    }
+    const config = await withEnv(RELEASE_ENV, () =>
+      typeof viteConfig === 'function' ? viteConfig({ mode: 'production', command: 'build' }) : viteConfig,
+    );
+    expect(config.build?.sourcemap).toBe(false);
   });
 
   it('keeps Capacitor from logging plugin calls', () => {

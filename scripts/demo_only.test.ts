@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { RELEASE_ENV, withEnv } from './release_env';
 
 vi.setConfig({ testTimeout: 120_000 });
 
@@ -20,19 +21,14 @@ afterAll(() => {
 async function builtScripts(mode: string): Promise<{ text: string; files: string[] }> {
   const outDir = mkdtempSync(join(tmpdir(), `vantrel-${mode}-`));
   dirs.push(outDir);
-  const before = process.env.VITE_API_HOST;
-  if (mode === 'production') process.env.VITE_API_HOST = 'api.example.com';
-  try {
-    await build({
+  await withEnv(mode === 'production' ? RELEASE_ENV : {}, () =>
+    build({
       configFile: join(root, 'vite.config.ts'),
       mode,
       logLevel: 'silent',
       build: { outDir, emptyOutDir: true, sourcemap: false },
-    });
-  } finally {
-    if (before === undefined) delete process.env.VITE_API_HOST;
-    else process.env.VITE_API_HOST = before;
-  }
+    }),
+  );
   const files = readdirSync(join(outDir, 'assets')).filter((f) => /\.m?js$/.test(f));
   return { text: files.map((f) => readFileSync(join(outDir, 'assets', f), 'utf8')).join('\n'), files };
 }
