@@ -46,7 +46,7 @@ describe('the release build', () => {
   });
 
   it('stops `npm run build` with one line for each missing setting', () => {
-    const env = { ...process.env, VITE_API_HOST: 'api.example.com' };
+    const env: NodeJS.ProcessEnv = { ...process.env, VITE_API_HOST: 'api.example.com' };
     for (const name of ['VITE_MAP_STYLE_URL', 'VITE_MAPBOX_ACCESS_TOKEN', 'VITE_EMPTY_TRUCK_LOCATION'])
       delete env[name];
     // Its own output folder, so a build that went through would not touch a running app's.
