@@ -24,6 +24,18 @@ export const TOASTS = {
   mapsFailed: 'Problem launching Maps',
 } as const;
 
+/**
+ * The call addresses of a phone number, the softphone's first: only what a dialler takes (digits,
+ * "+", "*", "#", the pauses "," and ";", spaces) goes in, encoded, so a number from the back-end
+ * cannot carry a query, a fragment or another scheme's arguments. None when nothing is left.
+ */
+export function dialUris(phoneNumber: string): string[] {
+  const kept = phoneNumber.replace(/[^+0-9*#,; ]/g, '').trim();
+  if (!/[0-9]/.test(kept)) return [];
+  const encoded = encodeURIComponent(kept).replace(/%2B/g, '+');
+  return [`tcxcallto:${encoded}`, `tel:${encoded}`];
+}
+
 export type StageIcon =
   'cancel' | 'checkCircleOutline' | 'directions' | 'car' | 'clock' | 'accountCircle' | 'check';
 
@@ -221,9 +233,10 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
     if (!(await launchFirst(uris))) showToastMessage(TOASTS.mapsFailed);
   }
 
-  /** Nothing happens, and nothing is said, when no app takes the call. */
+  /** Nothing happens, and nothing is said, when no app takes the call (or nothing can be dialled). */
   async phoneExternal(phoneNumber: string): Promise<void> {
-    await launchFirst([`tcxcallto:${phoneNumber}`, `tel:${phoneNumber}`]);
+    const uris = dialUris(phoneNumber);
+    if (uris.length > 0) await launchFirst(uris);
   }
 
   setCommentsText(text: string): void {
