@@ -2,7 +2,10 @@
 // back-end, all in one run.
 // 1. The routes page: from the tap on "Routes" (Start pressed as soon as the route popup shows) to
 //    the first map frame with route 7's segments drawn, against the same page with an empty element
-//    in the map's place (the demo build's seam), median of interleaved runs.
+//    in the map's place (the demo build's seam), median of interleaved runs. And from the tap on
+//    Start to that frame, against a bare MapLibre page (bench/maps/) that loads and draws the same
+//    GeoJSON (read back from the routes page's map) on the same style with the same camera, in an
+//    element of the same size: from its navigation to its first frame with the lines.
 // 2. JavaScript: what the login page loads, gzip, against a build whose map module is an empty
 //    stand-in (must not grow); and what opening the map adds (MapLibre's chunk and its worker).
 // 3. Opening and closing the collection table's map dialog 30 times: the page's heap after a forced
@@ -15,13 +18,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { gzipBytes, projectRoot, withDemoSite } from './browser_lib';
 import { median, verdict } from './lib';
+import type { BareDrawing, BareMapWindow } from './maps/bare';
 
 const RUNS = 5;
 const DIALOG_CYCLES = 30;
 const WARM_CYCLES = 10;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
-const GOALS = { routesPage: 3, loginJs: 1.0, heapGrowth: 1.05 };
+const GOALS = { routesPage: 3, bareMap: 1.3, loginJs: 1.0, heapGrowth: 1.05 };
 
 async function buildSites(site: string): Promise<void> {
   const common = { configFile: join(projectRoot, 'vite.config.ts'), mode: 'demo', logLevel: 'warn' as const };
@@ -33,6 +37,7 @@ async function buildSites(site: string): Promise<void> {
     },
     build: { outDir: join(site, 'no-map'), emptyOutDir: true },
   });
+  await build({ ...common, root: join(projectRoot, 'bench/maps'), build: { outDir: join(site, 'bare') } });
 }
 
 async function slowContext(
@@ -57,23 +62,27 @@ async function login(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-// Runs in the page before its scripts: notes the tap on "Routes" and the first frame that shows
-// route 7's first segment (or, without a map, the first frame after the marker label appears).
-// Plain text, so that no helper of the TypeScript loader ends up in the page.
+// Runs in the page before its scripts: notes the taps on "Routes" and Start and the first frame that
+// shows route 7's first two segments (or, without a map, the first frame after the marker label
+// appears). Plain text, so that no helper of the TypeScript loader ends up in the page.
 const RECORDER = `
-  window.__bench = { tap: null, drawn: null };
+  window.__bench = { tap: null, start: null, drawn: null };
   document.addEventListener('click', (e) => {
     const b = e.target && e.target.closest ? e.target.closest('button') : null;
-    if (window.__bench.tap === null && b && b.textContent.trim() === 'Routes') window.__bench.tap = performance.now();
+    const text = b ? b.textContent.trim() : '';
+    if (window.__bench.tap === null && text === 'Routes') window.__bench.tap = performance.now();
+    if (window.__bench.start === null && text === 'Start') window.__bench.start = performance.now();
   }, true);
+  const segments = ['route-7-segment-1', 'route-7-segment-2'];
   const check = () => {
     if (window.__bench.drawn !== null) return;
     for (const m of window.__vantrelMaps || []) {
       if (m.__benchHooked) continue;
       m.__benchHooked = true;
       m.on('render', () => {
-        if (window.__bench.drawn === null && m.getLayer('route-7-segment-1') !== undefined &&
-            m.isSourceLoaded('source-route-7-segment-1')) window.__bench.drawn = performance.now();
+        if (window.__bench.drawn === null &&
+            segments.every((id) => m.getLayer(id) !== undefined && m.isSourceLoaded('source-' + id)))
+          window.__bench.drawn = performance.now();
       });
     }
     const label = [...document.querySelectorAll('[aria-live]')].some((e) => e.textContent === 'Marker 0/5');
@@ -85,6 +94,63 @@ const RECORDER = `
   };
   requestAnimationFrame(check);
 `;
+
+/** Route 7's segments as the routes page's map has them, with its camera and size, for the bare page. */
+function readDrawing(page: Page): Promise<BareDrawing> {
+  return page.evaluate(() => {
+    type M = {
+      getLayer(id: string): { paint: { get(p: string): unknown } } | undefined;
+      getPaintProperty(layer: string, p: string): unknown;
+      getSource(id: string): { serialize(): { data: { geometry: unknown } } };
+      getCenter(): { lng: number; lat: number };
+      getZoom(): number;
+      getBearing(): number;
+      getPitch(): number;
+      getContainer(): HTMLElement;
+    };
+    const map = [...(window as unknown as { __vantrelMaps: Set<M> }).__vantrelMaps][0]!;
+    const features = ['route-7-segment-1', 'route-7-segment-2'].map((id) => ({
+      type: 'Feature' as const,
+      properties: {
+        color: map.getPaintProperty(id, 'line-color'),
+        width: map.getPaintProperty(id, 'line-width'),
+        opacity: map.getPaintProperty(id, 'line-opacity'),
+      },
+      geometry: map.getSource('source-' + id).serialize().data.geometry,
+    }));
+    const c = map.getCenter();
+    const box = map.getContainer().getBoundingClientRect();
+    return {
+      data: { type: 'FeatureCollection', features } as never,
+      kind: 'line' as const,
+      camera: {
+        center: [c.lng, c.lat],
+        zoom: map.getZoom(),
+        bearing: map.getBearing(),
+        pitch: map.getPitch(),
+      },
+      size: { width: box.width, height: box.height },
+    };
+  });
+}
+
+/** Milliseconds from the bare page's navigation to its first frame with the lines. */
+async function openBareMap(browser: Browser, origin: string, drawing: BareDrawing): Promise<number> {
+  const { context, page } = await slowContext(browser);
+  await page.addInitScript(
+    (d) => ((window as unknown as BareMapWindow).bareDrawing = d as BareDrawing),
+    drawing as never,
+  );
+  await page.goto(origin + '/bare/', { waitUntil: 'commit' });
+  const done = await page.waitForFunction(
+    () => (window as unknown as Partial<BareMapWindow>).bareMap?.drawn ?? null,
+    undefined,
+    { timeout: 120_000, polling: 50 },
+  );
+  const ms = (await done.jsonValue())!;
+  await context.close();
+  return ms;
+}
 
 /** Milliseconds from the tap on "Routes" to the first frame with the segments; the scripts fetched. */
 async function openRoutesPage(browser: Browser, origin: string, emptyMap: boolean) {
@@ -103,16 +169,20 @@ async function openRoutesPage(browser: Browser, origin: string, emptyMap: boolea
     .click();
   const done = await page.waitForFunction(
     () => {
-      const b = (window as unknown as { __bench: { tap: number | null; drawn: number | null } }).__bench;
-      return b.tap !== null && b.drawn !== null ? b.drawn - b.tap : null;
+      type B = { tap: number | null; start: number | null; drawn: number | null };
+      const b = (window as unknown as { __bench: B }).__bench;
+      return b.tap !== null && b.start !== null && b.drawn !== null
+        ? { ms: b.drawn - b.tap, fromStart: b.drawn - b.start }
+        : null;
     },
     undefined,
     { timeout: 120_000, polling: 50 },
   );
-  const ms = (await done.jsonValue())!;
+  const { ms, fromStart } = (await done.jsonValue())!;
+  const drawing = emptyMap ? null : await readDrawing(page);
   await page.waitForLoadState('networkidle');
   await context.close();
-  return { ms, pageScripts: scripts.slice(loginScripts) };
+  return { ms, fromStart, drawing, pageScripts: scripts.slice(loginScripts) };
 }
 
 async function loginPageScripts(browser: Browser, url: string): Promise<string[]> {
@@ -207,16 +277,21 @@ export default async function main(): Promise<void> {
     console.log(`maps: CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}`);
 
     // One of each first, not counted: the server's and the browser's own first-use costs.
-    await openRoutesPage(browser, origin, false);
+    const { drawing } = await openRoutesPage(browser, origin, false);
     await openRoutesPage(browser, origin, true);
+    await openBareMap(browser, origin, drawing!);
     const withMap: number[] = [];
+    const fromStart: number[] = [];
     const empty: number[] = [];
+    const bare: number[] = [];
     let mapScripts: string[] = [];
     let emptyScripts: string[] = [];
     for (let i = 0; i < RUNS; i++) {
       const a = await openRoutesPage(browser, origin, false);
       const b = await openRoutesPage(browser, origin, true);
+      bare.push(await openBareMap(browser, origin, drawing!));
       withMap.push(a.ms);
+      fromStart.push(a.fromStart);
       empty.push(b.ms);
       mapScripts = a.pageScripts;
       emptyScripts = b.pageScripts;
@@ -227,6 +302,13 @@ export default async function main(): Promise<void> {
       mapMs / emptyMs,
       mapMs / emptyMs <= GOALS.routesPage,
       `${mapMs.toFixed(0)} ms vs ${emptyMs.toFixed(0)} ms with an empty map element, median of ${RUNS} (goal: ≤ ${GOALS.routesPage}×)`,
+    );
+    const [startMs, bareMs] = [median(fromStart), median(bare)];
+    verdict(
+      'Start to segments drawn',
+      startMs / bareMs,
+      startMs / bareMs <= GOALS.bareMap,
+      `${startMs.toFixed(0)} ms vs ${bareMs.toFixed(0)} ms for a bare MapLibre page to load and draw them, median of ${RUNS} (goal: ≤ ${GOALS.bareMap}×)`,
     );
 
     const kb = (urls: string[]) => urls.reduce((sum, u) => sum + gzipBytes(site, u), 0) / 1000;

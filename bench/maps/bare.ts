@@ -1,7 +1,8 @@
 // The floor of the map benchmarks: MapLibre on its own, in a full-page element, showing the demo
-// style and drawing the GeoJSON that the benchmark hands it (window.bareMap.draw) as one source and
-// one layer, the way its documentation shows. Notes when the style loaded and the first frame that
-// has the source's tiles drawn.
+// style and drawing the GeoJSON that the benchmark hands it (window.bareMap.draw, or at once when
+// the page finds window.bareDrawing as its script starts) as one source and one layer, the way its
+// documentation shows. Notes when the style loaded and the first frame that has the source's tiles
+// drawn.
 import { Map as MapLibreMap, setWorkerUrl, type GeoJSONSourceSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -19,6 +20,7 @@ export interface BareDrawing {
 }
 
 export interface BareMapWindow {
+  bareDrawing?: BareDrawing;
   bareMap: {
     /** performance.now() when the style had loaded, and when the data was first drawn. */
     styleLoaded: number | null;
@@ -54,7 +56,11 @@ w.bareMap = {
               id: 'bare',
               type: 'line',
               source: 'bare',
-              paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+              paint: {
+                'line-color': ['get', 'color'],
+                'line-width': ['get', 'width'],
+                'line-opacity': ['get', 'opacity'],
+              },
             }
           : {
               id: 'bare',
@@ -75,3 +81,5 @@ w.bareMap = {
     return started;
   },
 };
+
+if (w.bareDrawing !== undefined) w.bareMap.draw(w.bareDrawing);
