@@ -1,10 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { compressAnswer, PackedAnswer } from './compression';
 import { API_PREFIX, Controls, startFault } from './controls';
 import { keepDatesCurrent, openDatabase, type Db } from './db';
 import { HttpError } from './http';
 import { LOGIN_LIMIT, LoginLimiter, Semaphore, type LoginLimit } from './limits';
 import { startBodyDeadline, takePickupPlace, TIMEOUTS, type Timeouts } from './intake';
+import { ProvenPasswords } from './passwords';
 import { indexBody } from './pickup_body';
+import { RoundCache } from './rounds';
 import { registerMapRoutes } from './routes/map';
 import { registerTestControls } from './routes/test_controls';
 import { employeeRoutes } from './routes/employee';
@@ -105,10 +108,18 @@ function registerApi(
           if (reply.sent) return reply;
         },
       },
-      async (request) => {
+      async (request, reply) => {
         // A demo left running past midnight still has a schedule and a shift today.
-        keepDatesCurrent(ctx.db, ctx.now());
-        return route.handle(request.body, { ...ctx, client: request.ip, indexed: request.indexedBody });
+        if (keepDatesCurrent(ctx.db, ctx.now())) ctx.rounds.clear();
+        const answer = await route.handle(request.body, {
+          ...ctx,
+          client: request.ip,
+          indexed: request.indexedBody,
+        });
+        if (!(answer instanceof PackedAnswer)) return answer;
+        request.packedAnswer = answer;
+        reply.type('application/json; charset=utf-8');
+        return answer.text;
       },
     );
   }
@@ -168,6 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorateRequest('rawBytes', undefined);
   app.decorateRequest('indexedBody', undefined);
   app.decorateRequest('fault', undefined);
+  app.decorateRequest('packedAnswer', undefined);
 
   // Bodies are kept as received text (bytes for an indexed body): the request log needs it, and
   // parsing waits for the fault check.
@@ -192,9 +204,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Not found' }));
   app.addHook('onSend', async (request, reply, payload) => applyFaultToAnswer(request, reply, payload));
   app.addHook('onRequest', async (request, reply) => startBodyDeadline(request, reply, timeouts));
+  app.addHook('onSend', compressAnswer);
   app.addHook('onClose', async () => db.close());
 
-  const ctx: ServerContext = { db, now, logins: new LoginLimiter(options.loginLimit ?? LOGIN_LIMIT) };
+  const ctx: ServerContext = {
+    db,
+    now,
+    logins: new LoginLimiter(options.loginLimit ?? LOGIN_LIMIT),
+    rounds: new RoundCache(db),
+    passwords: new ProvenPasswords(),
+  };
   registerApi(
     app,
     [...employeeRoutes, ...wasteRoutes],

@@ -11,14 +11,17 @@ const COUNT = 5000;
 const LOCALITIES = 200;
 const NAMES = ['Bakery', 'Hotel', 'Kiosk', 'Garage', 'Office', 'Snack Bar', 'Club', 'Market'];
 
-/** Writes the bulk round for `date` unless it is there; `day` (0 today, 1 tomorrow) varies it. */
-export function ensureBulkSchedule(db: Db, date: string, day: number): void {
+/**
+ * Writes the bulk round for `date` unless it is there; `day` (0 today, 1 tomorrow) varies it.
+ * True when it wrote.
+ */
+export function ensureBulkSchedule(db: Db, date: string, day: number): boolean {
   const has = db
     .prepare(
       `SELECT 1 FROM schedules WHERE collection_date = ? AND establishment_id LIKE '${BULK_PREFIX}%' LIMIT 1`,
     )
     .get(date);
-  if (has !== undefined) return;
+  if (has !== undefined) return false;
   const est = db.prepare(
     'INSERT OR IGNORE INTO establishments (id, name, contact_number, latitude, longitude, locality) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -58,4 +61,5 @@ export function ensureBulkSchedule(db: Db, date: string, day: number): void {
       });
     }
   })();
+  return true;
 }

@@ -174,7 +174,10 @@ export const BUSY_TIMEOUT_MS = 2000;
 export async function openDatabase(path: string, now: Date): Promise<Db> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
+  keepStatements(db);
   db.pragma('journal_mode = WAL');
+  // With WAL this cannot corrupt the file; a power cut may lose the last commits, not a crash.
+  db.pragma('synchronous = NORMAL');
   // A second writer (another process on the same file) waits its turn instead of failing at once.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   db.pragma('foreign_keys = ON');
@@ -184,16 +187,40 @@ export async function openDatabase(path: string, now: Date): Promise<Db> {
   return db;
 }
 
+/** Distinct statement texts kept at most; the code's are a few dozen. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * Compiles each SQL text once: compiling costs more than running most of these queries, and a
+ * location report runs five. SQLite recompiles a kept statement itself after the schema changes.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (statement === undefined) {
+      statement = prepare(sql);
+      if (kept.size >= KEPT_STATEMENTS) kept.clear();
+      kept.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 function seedDay(db: Db): string | undefined {
   const row = db.prepare("SELECT value FROM meta WHERE key = 'seed_day'").get() as
     { value: string } | undefined;
   return row?.value;
 }
 
-/** Moves the dated rows to `now`'s day if the data was seeded, or last moved, on an earlier one. */
-export function keepDatesCurrent(db: Db, now: Date): void {
+/**
+ * Moves the dated rows to `now`'s day if the data was seeded, or last moved, on an earlier one.
+ * True when it moved them.
+ */
+export function keepDatesCurrent(db: Db, now: Date): boolean {
   const day = seedDay(db);
-  if (day !== undefined) bringDatesForward(db, day, now);
+  return day !== undefined && bringDatesForward(db, day, now);
 }
 
 /** Whole days from one local date text to another. */
@@ -207,10 +234,10 @@ function daysBetween(from: string, to: string): number {
  * A database seeded on an earlier day moves its dated rows forward by as many days, so that a
  * demo started again later still has a schedule and a shift today. What was changed is kept.
  */
-export function bringDatesForward(db: Db, seedDay: string, now: Date): void {
+export function bringDatesForward(db: Db, seedDay: string, now: Date): boolean {
   const today = localDate(now);
   const days = daysBetween(seedDay, today);
-  if (!(days > 0)) return;
+  if (!(days > 0)) return false;
   const shift = `+${days} days`;
   const stamp = (column: string) => `strftime('%Y-%m-%dT%H:%M:%S', ${column}, ?)`;
   db.transaction(() => {
@@ -224,6 +251,7 @@ export function bringDatesForward(db: Db, seedDay: string, now: Date): void {
     db.prepare(`UPDATE punchings SET punching_time = ${stamp('punching_time')}`).run(shift);
     db.prepare("UPDATE meta SET value = ? WHERE key = 'seed_day'").run(today);
   }).immediate();
+  return true;
 }
 
 /** Drops every table and seeds afresh, relative to `now`; a request meanwhile sees old or new data. */

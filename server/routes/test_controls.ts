@@ -43,11 +43,12 @@ function picture(bytes: Buffer | null) {
 /** Reset, faults, the request log and small read-only views of the data, under /__test/. */
 export function registerTestControls(
   app: FastifyInstance,
-  { db, now, logins }: ServerContext,
+  { db, now, logins, rounds }: ServerContext,
   controls: Controls,
 ): void {
   app.post('/__test/reset', async () => {
     await reseed(db, now());
+    rounds.clear();
     // The browser tests log in many times, failing on purpose too.
     logins.clear();
     controls.clearFaults();

@@ -1,9 +1,18 @@
 import type { Db } from '../db';
 import type { LoginLimiter } from '../limits';
+import type { ProvenPasswords } from '../passwords';
 import type { IndexedBody } from '../pickup_body';
+import type { RoundCache } from '../rounds';
 
 /** What every request shares. */
-export type ServerContext = { db: Db; now: () => Date; logins: LoginLimiter };
+export type ServerContext = {
+  db: Db;
+  now: () => Date;
+  logins: LoginLimiter;
+  /** Cleared by every write to the rounds' data. */
+  rounds: RoundCache;
+  passwords: ProvenPasswords;
+};
 
 /** What a route's handler gets: the shared context, who is asking and, for an indexed body, its index. */
 export type Context = ServerContext & { client: string; indexed?: IndexedBody };

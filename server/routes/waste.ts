@@ -25,7 +25,7 @@ const credentials = { Username: textOrNull(200), Password: textOrNull(200) };
  * nobody is logged in as a user, so they are no guess and do not count as a failed login).
  */
 export async function authenticate(
-  { db, logins, client }: Pick<Context, 'db' | 'logins' | 'client'>,
+  { db, logins, client, passwords }: Pick<Context, 'db' | 'logins' | 'client' | 'passwords'>,
   username: string | null,
   password: string | null,
 ): Promise<UserRow> {
@@ -33,6 +33,7 @@ export async function authenticate(
   const login = { kind: 'user', name: username } as const;
   logins.check(client, login);
   const row = db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
+  if (row !== undefined && passwords.has(row.username, row.password_hash, password)) return row;
   // Same work for an unknown name as for a known one, so timing does not tell which names exist.
   const known = await verifyPassword(
     password,
@@ -43,6 +44,7 @@ export async function authenticate(
     logins.failed(client, login);
     throw unauthorized();
   }
+  passwords.remember(row.username, row.password_hash, password);
   return row;
 }
 
@@ -188,14 +190,16 @@ export const wasteRoutes: ApiRoute[] = [
       },
       ctx,
     ) => {
-      const { db, now } = ctx;
+      const { db, now, rounds } = ctx;
       const user = await authenticate(ctx, b.Username, b.Password);
       const material = findWasteType(b.MaterialToSortBy)!;
       const day = b.PeekTomorrow ? 1 : 0;
       const date = localDate(atDay(now(), day));
       const isBulk = user.username === BULK_USER;
-      if (isBulk) ensureBulkSchedule(db, date, day);
-      return { establishments: establishments(db, date, material.key, isBulk) };
+      if (isBulk && ensureBulkSchedule(db, date, day)) rounds.clear();
+      return rounds.get(`${date} ${material.key} ${isBulk ? 'bulk' : 'round'}`, () => ({
+        establishments: establishments(db, date, material.key, isBulk),
+      }));
     },
   },
   {
@@ -265,6 +269,7 @@ export const wasteRoutes: ApiRoute[] = [
           'UPDATE schedule_items SET already_picked = 1 WHERE snapshot_id = ? AND waste_key = ?',
         ).run(item.snapshot_id, type.key);
       }).immediate();
+      ctx.rounds.clear();
       return { ok: true };
     },
   },
