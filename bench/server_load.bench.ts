@@ -126,7 +126,7 @@ export default async function main(): Promise<void> {
         `${(packed.bytes.length / 1024).toFixed(0)} KiB as sent (${encoding ?? 'uncompressed'})` +
         `${same ? '' : ', DIFFERENT after decoding'}`,
     );
-    if (!same) process.exitCode = 1;
+    if (!same || encoding !== 'br') process.exitCode = 1;
 
     for (const l of [round, report, floor]) await load(l, 2);
     const bareResult = await load(floor);
