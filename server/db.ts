@@ -176,7 +176,8 @@ export async function openDatabase(path: string, now: Date): Promise<Db> {
   const db = new Database(path);
   keepStatements(db);
   db.pragma('journal_mode = WAL');
-  // With WAL this cannot corrupt the file; a power cut may lose the last commits, not a crash.
+  // No wait for the disk at every commit: with WAL the file stays whole, and a crash of the process
+  // loses nothing; only a power cut may lose the last commits.
   db.pragma('synchronous = NORMAL');
   // A second writer (another process on the same file) waits its turn instead of failing at once.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
