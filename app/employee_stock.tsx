@@ -63,6 +63,7 @@ export function RemoveStockDialog({ onYes }: { onYes: () => Promise<boolean> }):
       <DialogActions>
         {isWaiting && <CircularProgress size={20} aria-label="Removing" sx={{ mr: 1 }} />}
         <Button
+          variant="text"
           autoFocus
           disabled={isWaiting}
           onClick={() => nav.remove(entry.id)}
@@ -142,7 +143,6 @@ export function EmployeeStock(): ReactNode {
               flex: 24,
               justifyContent: 'center',
               fontSize: fontPx(14),
-              textTransform: 'none',
               bgcolor: 'rgba(0, 0, 0, 0.38)',
               color: '#FFFFFF',
               '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.5)' },

@@ -171,11 +171,7 @@ const JobsStrip = memo(function JobsStrip({
           size="small"
         />
       </Box>
-      <Button
-        startIcon={<MapIcon />}
-        onClick={() => state.showMap()}
-        sx={{ fontSize: fontPx(12), textTransform: 'none' }}
-      >
+      <Button startIcon={<MapIcon />} onClick={() => state.showMap()} sx={{ fontSize: fontPx(12) }}>
         Map
       </Button>
     </Box>

@@ -48,11 +48,7 @@ class LoadBoundary extends Component<
         <Typography sx={{ fontSize: fontPx(16), textAlign: 'center' }}>
           This screen could not be opened.
         </Typography>
-        <Button
-          variant="contained"
-          onClick={this.props.onRetry}
-          sx={{ fontSize: fontPx(14), textTransform: 'none' }}
-        >
+        <Button variant="contained" onClick={this.props.onRetry} sx={{ fontSize: fontPx(14) }}>
           Retry
         </Button>
       </Box>

@@ -40,6 +40,8 @@ export const theme = createTheme({
     MuiButton: {
       defaultProps: { variant: 'contained' },
       styleOverrides: {
+        // Labels show as they are written, not in capitals.
+        root: { textTransform: 'none' },
         contained: {
           backgroundColor: colors.secondary,
           color: colors.white,
