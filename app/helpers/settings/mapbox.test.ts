@@ -1,3 +1,4 @@
+import reference from '@mapbox/polyline';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DecodeError } from '../../models/json';
 import { startTestServer, type TestServer } from '../../testing/http_server';
@@ -111,6 +112,18 @@ describe('fetchRouteCoordinates', () => {
     ]);
   });
 
+  it('keeps points on the edges of the globe', async () => {
+    const edges: [number, number][] = [
+      [90, 180],
+      [-90, -180],
+      [0, 0],
+    ];
+    answer({ routes: [{ geometry: reference.encode(edges) }] });
+    expect(await fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], options)).toEqual(
+      edges.map(([lat, lon]) => [lon, lat]),
+    );
+  });
+
   it('gives (0, 0) when nothing listens', async () => {
     const gone = await startTestServer();
     await gone.close();
@@ -147,6 +160,30 @@ describe('fetchRouteCoordinates', () => {
     ['a route without geometry', { routes: [{ distance: 3 }] }, DecodeError],
     ['a geometry that is not text', { routes: [{ geometry: { type: 'LineString' } }] }, DecodeError],
     ['a broken line', { routes: [{ geometry: '_p~iF~ps|' }] }, PolylineError],
+    // San Francisco to Mosta written at precision 6: read at 5, longitude -1224.194.
+    [
+      'a line written at precision 6',
+      {
+        routes: [
+          {
+            geometry: reference.encode(
+              [
+                [37.7749, -122.4194],
+                [35.9097, 14.4261],
+              ],
+              6,
+            ),
+          },
+        ],
+      },
+      DecodeError,
+    ],
+    ['a latitude just past 90', { routes: [{ geometry: reference.encode([[90.00001, 0]]) }] }, DecodeError],
+    [
+      'a longitude just past -180',
+      { routes: [{ geometry: reference.encode([[0, -180.00001]]) }] },
+      DecodeError,
+    ],
   ])('rejects %s', async (_name, body, error) => {
     answer(body);
     await expect(fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], options)).rejects.toThrow(error);

@@ -105,7 +105,8 @@ export async function fetchDirectionRoute(
 
 /**
  * The driving line between two positions. No connection (a time-out too), or a body that is not
- * JSON, gives the single position (0, 0); any other unusable answer rejects, so the caller draws nothing.
+ * JSON, gives the single position (0, 0); any other unusable answer rejects, so the caller draws
+ * nothing: a line with a point outside latitude -90..90 or longitude -180..180 among them.
  */
 export async function fetchRouteCoordinates(
   start: Position,
@@ -127,7 +128,14 @@ export async function fetchRouteCoordinates(
   const R = 'Directions';
   const routes = readArray(asObject(json, R), R, 'routes');
   if (routes.length === 0) throw new DecodeError(R, 'routes', 'no route');
-  return decodePolyline(readText(asObject(routes[0], R), R, 'geometry'));
+  const line = decodePolyline(readText(asObject(routes[0], R), R, 'geometry'));
+  // A line written at another precision decodes into points off the globe (ten times too far at 6).
+  for (const [lon, lat] of line) {
+    if (!(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180)) {
+      throw new DecodeError(R, 'geometry', `point (${lon}, ${lat}) is off the globe`);
+    }
+  }
+  return line;
 }
 
 const K = 0.017453292519943295; // π / 180
