@@ -132,6 +132,34 @@ test('an employee punches in and out; the background reports carry the position 
   ]);
 });
 
+test('a phone lying still: every 30 s reload acquires the position and enables the button', async ({
+  page,
+  demo,
+}) => {
+  // The position is set once (above) and never changes, so the browser makes no newer fix.
+  await page.clock.install();
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'Punch In/Out');
+  const punchIn = page.getByRole('button', { name: 'Punch In', exact: true });
+  await expect(punchIn).toBeEnabled();
+  const enabled = [
+    'Loading previous punchings...',
+    'Getting GPS location...',
+    'Location acquired: 35.8989, 14.5000',
+    'Punch In button enabled.',
+    'Refresh in 30s... ',
+  ];
+  for (let reload = 1; reload <= 3; reload++) {
+    const loads = (await demo.requests('user/GetPunchings/')).length;
+    // Real seconds, on the browser's own clock, by which the one fix grows older than a few seconds.
+    await page.waitForTimeout(6_000);
+    await page.clock.runFor(30_000);
+    await expect.poll(async () => (await demo.requests('user/GetPunchings/')).length).toBeGreaterThan(loads);
+    await expect(punchIn).toBeEnabled();
+    expect(await statusLines(page)).toEqual(enabled);
+  }
+});
+
 test('an employee who may not punch is told so and offered no button; a failed punch says so', async ({
   page,
   demo,

@@ -95,14 +95,15 @@ export interface LocationService {
    */
   requestService(): Promise<boolean>;
   /**
-   * One position read. Rejects when the platform reports no position, and also when none has come
-   * within `POSITION_READ_TIMEOUT_MS`: a read that never answers counts as a failed one. A position
-   * up to `POSITION_MAX_AGE_MS` old answers it.
+   * One position read, for a punch: a position at most `POSITION_MAX_AGE_MS` old will do, the
+   * newest fix of this service's position stream or the platform's own; only without one does it
+   * wait for a fresh fix. Rejects when the platform reports no position, and also when none has
+   * come within `POSITION_READ_TIMEOUT_MS`: a read that never answers counts as a failed one.
    *
    * Android: @capacitor/geolocation, high accuracy, the network provider when GPS has none.
    * Browser: `navigator.geolocation.getCurrentPosition`, high accuracy.
    *
-   * @default 15000 ms time-out (`POSITION_READ_TIMEOUT_MS`)
+   * @default 15000 ms time-out (`POSITION_READ_TIMEOUT_MS`), 60000 ms maximum age (`POSITION_MAX_AGE_MS`)
    */
   getCurrentPosition(): Promise<GeoPoint>;
 }
@@ -114,8 +115,12 @@ export interface GeoPoint {
 
 /** How long a one-shot read may take before it counts as failed. */
 export const POSITION_READ_TIMEOUT_MS = 15_000;
-/** A position this old (or newer) answers a one-shot read. */
-export const POSITION_MAX_AGE_MS = 5_000;
+/**
+ * A position this old (or newer) answers a one-shot read. A phone lying still may give no newer
+ * fix for a long while (a browser under position emulation none at all), and a minute-old position
+ * of a driver at the depot is still where the driver punches.
+ */
+export const POSITION_MAX_AGE_MS = 60_000;
 
 export class PositionTimeoutError extends Error {
   constructor(ms: number) {
@@ -145,4 +150,26 @@ export function readWithin<T>(read: () => Promise<T>, ms: number = POSITION_READ
       },
     );
   });
+}
+
+/** The newest fix that a service's position stream delivered, for one-shot reads to fall back on. */
+export class LatestFix {
+  private fix: Fix | null = null;
+
+  note(fix: Fix): void {
+    if (Number.isFinite(fix.latitude) && Number.isFinite(fix.longitude)) this.fix = fix;
+  }
+
+  /** The newest fix when it is at most `maxAgeMs` old at `now`, else null. */
+  recent(now: number = Date.now(), maxAgeMs: number = POSITION_MAX_AGE_MS): GeoPoint | null {
+    const fix = this.fix;
+    if (fix === null || !(now - fix.time <= maxAgeMs)) return null;
+    return { latitude: fix.latitude, longitude: fix.longitude };
+  }
+}
+
+/** A recent enough fix of the stream at once; otherwise the platform's read, within its time-out. */
+export function readRecent(latest: LatestFix, read: () => Promise<GeoPoint>): Promise<GeoPoint> {
+  const recent = latest.recent();
+  return recent !== null ? Promise.resolve(recent) : readWithin(read);
 }

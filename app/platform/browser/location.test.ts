@@ -98,3 +98,69 @@ describe('browser location service and one-shot reads', () => {
     }
   });
 });
+
+describe('a read for a punch while the phone lies still', () => {
+  const T0 = Date.UTC(2024, 2, 5, 8, 0, 0);
+
+  /** A browser whose position stream gave one fix at `fixAt`, and whose own read answers as told. */
+  function stillBrowser(fixAt: number, readAnswer: 'ok' | 'hang') {
+    const reads: (PositionOptions | undefined)[] = [];
+    let onStream: PositionCallback = () => undefined;
+    const geo = {
+      watchPosition(ok: PositionCallback) {
+        onStream = ok;
+        return 1;
+      },
+      clearWatch: () => undefined,
+      getCurrentPosition(ok: PositionCallback, _err: unknown, o?: PositionOptions) {
+        reads.push(o);
+        if (readAnswer === 'ok')
+          ok({ coords: { latitude: 35.9, longitude: 14.5 }, timestamp: Date.now() } as GeolocationPosition);
+      },
+    } as unknown as Geolocation;
+    const service = createBrowserLocation(geo, null);
+    const end = service.watchPosition(() => undefined);
+    onStream({
+      coords: { latitude: 35.8989, longitude: 14.5146, accuracy: 5 },
+      timestamp: fixAt,
+    } as GeolocationPosition);
+    end();
+    return { service, reads };
+  }
+
+  it.each([
+    ['the stream fix of 59 s ago', 59_000, 'hang', { latitude: 35.8989, longitude: 14.5146 }, 0],
+    ['the stream fix of 60 s ago', 60_000, 'hang', { latitude: 35.8989, longitude: 14.5146 }, 0],
+    ['the browser read, for a stream fix of 61 s ago', 61_000, 'ok', { latitude: 35.9, longitude: 14.5 }, 1],
+  ] as const)('answers with %s', async (_name, age, readAnswer, expected, readCount) => {
+    vi.useFakeTimers({ now: T0 });
+    try {
+      const { service, reads } = stillBrowser(T0 - age, readAnswer);
+      expect(await service.getCurrentPosition()).toEqual(expected);
+      expect(reads).toHaveLength(readCount);
+      // The browser may answer from its own cache up to a minute old, and has 15 s for a fresh fix.
+      for (const o of reads)
+        expect(o).toMatchObject({ maximumAge: 60_000, timeout: POSITION_READ_TIMEOUT_MS });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('with only an old fix and no fresh one, fails at 15 s and not before', async () => {
+    vi.useFakeTimers({ now: T0 });
+    try {
+      const { service } = stillBrowser(T0 - 61_000, 'hang');
+      let outcome = 'pending';
+      service.getCurrentPosition().then(
+        () => (outcome = 'answered'),
+        (e: Error) => (outcome = e.name),
+      );
+      await vi.advanceTimersByTimeAsync(POSITION_READ_TIMEOUT_MS - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('PositionTimeoutError');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,8 +1,9 @@
 import {
   fixFromPosition,
+  LatestFix,
   POSITION_MAX_AGE_MS,
   POSITION_READ_TIMEOUT_MS,
-  readWithin,
+  readRecent,
   type GeoPoint,
   type LocationPermission,
   type LocationService,
@@ -21,6 +22,7 @@ export function createBrowserLocation(
 ): LocationService {
   // Without the Permissions API, the answer to our last request stands for the state.
   let lastAnswer: PermissionState = 'prompt';
+  const latest = new LatestFix();
 
   const query = async (): Promise<PermissionState> => {
     if (!permissions) return lastAnswer;
@@ -55,7 +57,11 @@ export function createBrowserLocation(
     watchPosition(onFix) {
       if (geolocation === undefined) return () => undefined;
       const id = geolocation.watchPosition(
-        (p) => onFix(fixFromPosition(p, 'browser')),
+        (p) => {
+          const fix = fixFromPosition(p, 'browser');
+          latest.note(fix);
+          onFix(fix);
+        },
         // "Position unavailable" comes and goes (and before each override in a test browser); the
         // watch carries on, and a refused permission simply leaves the map without updates.
         () => undefined,
@@ -66,9 +72,10 @@ export function createBrowserLocation(
     isServiceEnabled,
     requestService: isServiceEnabled,
     getCurrentPosition() {
-      // A position a few seconds old will do: one that must be brand-new never comes under
-      // Chromium's position emulation while the tracking watch holds the position.
-      return readWithin(
+      // The browser's own cache answers too: a position that must be brand-new may never come
+      // while the phone lies still (never under Chromium's position emulation).
+      return readRecent(
+        latest,
         () =>
           new Promise<GeoPoint>((resolve, reject) => {
             if (geolocation === undefined) throw new Error('no Geolocation API');

@@ -71,3 +71,36 @@ describe('Android location service', () => {
     }
   });
 });
+
+describe('Android read for a punch while the phone lies still', () => {
+  const T0 = Date.UTC(2024, 2, 5, 8, 0, 0);
+
+  it.each([
+    ['the stream fix of 60 s ago', 60_000, { latitude: 35.8989, longitude: 14.5146 }, 0],
+    ['the plugin read, for a stream fix of 61 s ago', 61_000, { latitude: 35.9, longitude: 14.5 }, 1],
+  ] as const)('answers with %s', async (_name, age, expected, readCount) => {
+    vi.useFakeTimers({ now: T0 });
+    try {
+      type OnPosition = (p: { coords: object; timestamp: number } | null, e?: unknown) => void;
+      let onStream: OnPosition = () => undefined;
+      const p = {
+        ...plugin({ on: true }),
+        watchPosition: (_o: unknown, cb: OnPosition) => {
+          onStream = cb;
+          return Promise.resolve('w1');
+        },
+        clearWatch: () => Promise.resolve(),
+      };
+      const service = createCapacitorLocation(() => undefined, p as unknown as Plugin);
+      const end = service.watchPosition(() => undefined);
+      onStream({ coords: { latitude: 35.8989, longitude: 14.5146, accuracy: 5 }, timestamp: T0 - age });
+      end();
+      expect(await service.getCurrentPosition()).toEqual(expected);
+      expect(p.reads).toHaveLength(readCount);
+      for (const o of p.reads)
+        expect(o).toMatchObject({ maximumAge: 60_000, timeout: POSITION_READ_TIMEOUT_MS });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -2,8 +2,10 @@ import { Geolocation } from '@capacitor/geolocation';
 import { BackgroundGeolocation } from '@capgo/background-geolocation';
 import {
   fixFromPosition,
+  LatestFix,
   POSITION_MAX_AGE_MS,
   POSITION_READ_TIMEOUT_MS,
+  readRecent,
   readWithin,
   type LocationPermission,
   type LocationService,
@@ -14,7 +16,7 @@ import { describeError } from '../errors';
 /** The calls of @capacitor/geolocation used here. */
 type GeolocationPlugin = Pick<
   typeof Geolocation,
-  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'
+  'checkPermissions' | 'requestPermissions' | 'getCurrentPosition' | 'watchPosition' | 'clearWatch'
 >;
 
 // The plugin's error code for "Location services are not enabled", and for a driver who said no
@@ -63,16 +65,16 @@ export function createCapacitorLocation(
       throw e;
     }
   };
-  const read = () =>
-    readWithin(async () => {
-      const p = await geolocation.getCurrentPosition({
-        enableHighAccuracy: true,
-        timeout: POSITION_READ_TIMEOUT_MS,
-        maximumAge: POSITION_MAX_AGE_MS,
-        enableLocationFallback: true,
-      });
-      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+  const latest = new LatestFix();
+  const pluginRead = async () => {
+    const p = await geolocation.getCurrentPosition({
+      enableHighAccuracy: true,
+      timeout: POSITION_READ_TIMEOUT_MS,
+      maximumAge: POSITION_MAX_AGE_MS,
+      enableLocationFallback: true,
     });
+    return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+  };
   return {
     async checkPermission(kind: LocationPermission) {
       if (kind === 'whenInUse') return toState((await geolocation.checkPermissions()).location);
@@ -90,21 +92,25 @@ export function createCapacitorLocation(
     watchPosition(onFix) {
       let ended = false;
       let id: string | null = null;
-      Geolocation.watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (position, error) => {
-        if (ended || position === null || error !== undefined) return;
-        onFix(fixFromPosition(position, 'android'));
-      }).then(
-        (callbackId) => {
-          id = callbackId;
-          // Ended before the watch had its id: end it now.
-          if (ended) void clear(callbackId);
-        },
-        (e: unknown) => debugLog(`position stream failed: ${describeError(e)}`),
-      );
-      const clear = (callbackId: string) =>
-        Geolocation.clearWatch({ id: callbackId }).catch((e: unknown) =>
-          debugLog(`position stream end failed: ${describeError(e)}`),
+      geolocation
+        .watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (position, error) => {
+          if (ended || position === null || error !== undefined) return;
+          const fix = fixFromPosition(position, 'android');
+          latest.note(fix);
+          onFix(fix);
+        })
+        .then(
+          (callbackId) => {
+            id = callbackId;
+            // Ended before the watch had its id: end it now.
+            if (ended) void clear(callbackId);
+          },
+          (e: unknown) => debugLog(`position stream failed: ${describeError(e)}`),
         );
+      const clear = (callbackId: string) =>
+        geolocation
+          .clearWatch({ id: callbackId })
+          .catch((e: unknown) => debugLog(`position stream end failed: ${describeError(e)}`));
       return () => {
         if (ended) return;
         ended = true;
@@ -115,9 +121,11 @@ export function createCapacitorLocation(
     async requestService() {
       if (await isServiceEnabled()) return true;
       // The read raises the prompt. Whether it then got a position does not matter: the switch decides.
-      await read().catch((e: unknown) => e);
+      await readWithin(pluginRead).catch((e: unknown) => e);
       return isServiceEnabled();
     },
-    getCurrentPosition: read,
+    // The newest fix of the position stream, then the plugin's own (Google Play services' last
+    // location, as old as POSITION_MAX_AGE_MS), and only then a fresh one.
+    getCurrentPosition: () => readRecent(latest, pluginRead),
   };
 }
