@@ -210,6 +210,15 @@ describe('drawer actions', () => {
     expect(screenGone).toBe(true);
   });
 
+  it('Logout deletes every photo kept on the phone', async () => {
+    void nav.push(() => 'screen kvbJobs');
+    await p.pictureFiles.write(Uint8Array.of(1));
+    await p.pictureFiles.write(Uint8Array.of(2));
+    openDrawer().logout();
+    await settle();
+    expect(p.pictureFiles.files.size).toBe(0);
+  });
+
   it('Logout with the tracking stop failing still lands on the login page', async () => {
     void nav.push(() => 'screen kvbJobs');
     p.backgroundLocation.stop = () => Promise.reject(new Error('not running'));

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { stopLocationTracking } from './employee_base';
 import { logFailure, logRejection } from './helpers/failures';
+import { discardAllPictures } from './helpers/picture_store';
 import { getFontSizeModifier, loadEmployee, loadUser, setFontSizeModifier } from './helpers/global';
 import { platform } from './platform';
 import type { Navigator } from './ui/navigator';
@@ -127,5 +128,7 @@ export class NavDrawerState extends ScreenState<NavDrawerSnapshot> {
     this.nav.popUntilFirst();
     // Stopped for either kind of worker, running or not; nobody waits for it.
     stopLocationTracking().catch(logRejection('stopping location tracking'));
+    // The next worker on this phone starts with no photos of the last one's.
+    void discardAllPictures();
   }
 }

@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { screens } from './_screens';
 import { logFailure } from './helpers/failures';
 import { loadFontSizeModifier } from './helpers/global';
+import { sweepOldPictures } from './helpers/picture_store';
 import { localNotifications } from './helpers/local_notifications';
 import { LoginPage } from './loginpage';
 import { platform, setupPlatform } from './platform';
@@ -147,6 +148,8 @@ export async function main(): Promise<void> {
     <VantrelApp firstFrame={firstFrame} />
   );
   flushSync(() => reactRoot.render(app));
+  // Photos of pickups a crash or a killed app never finished; after the first frame, unwaited.
+  void sweepOldPictures();
 }
 
 if (typeof document !== 'undefined' && !import.meta.env.VITEST) void main();

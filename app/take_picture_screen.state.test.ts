@@ -46,6 +46,8 @@ describe('TakePictureState', () => {
     const s = openScreen();
     await Promise.all([s.capture(), s.capture(), s.capture()]);
     expect(results).toHaveLength(1);
+    // The stills of the other presses are not kept on the phone.
+    expect([...p.pictureFiles.files.keys()]).toEqual(results);
   });
 
   it('leaving disposes of the controller, and a capture under way then yields nothing', async () => {

@@ -1,4 +1,5 @@
 import { logFailure, logRejection } from './helpers/failures';
+import { discardPictures } from './helpers/picture_store';
 import { platform } from './platform';
 import type { CameraController, CameraDescription, CameraService } from './platform/camera';
 import { ScreenState } from './ui/screen_state';
@@ -61,8 +62,12 @@ export class TakePictureState extends ScreenState<TakePictureSnapshot> {
     try {
       await this.initialization;
       const path = await controller.takePicture();
-      // Left meanwhile, or another press already closed the screen: one result per opening.
-      if (this.isClosed || this._controller !== controller || this.hasResult) return;
+      // Left meanwhile, or another press already closed the screen: one result per opening, and a
+      // picture nobody will get is not kept.
+      if (this.isClosed || this._controller !== controller || this.hasResult) {
+        await discardPictures([path]);
+        return;
+      }
       this.hasResult = true;
       this.deps.close(path);
     } catch (e) {

@@ -151,10 +151,10 @@ describe('UserJobs', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'Take Picture' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Take picture' }));
     await within(dialog).findByRole('img', { name: 'Picture 1' });
+    const picture = await p.pictureFiles.read(p.camera.controllers[0]!.pictures[0]!);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const submit = r.requests.find((q) => q.endpoint === SUBMIT)!;
-    const picture = await p.pictureFiles.read(p.camera.controllers[0]!.pictures[0]!);
     expect(submit.body).toEqual({
       Establishment: 'EST-101',
       WasteType: 'Glass',
@@ -169,6 +169,30 @@ describe('UserJobs', () => {
     expect(p.toast.messages).toEqual(['Pickup Submitted!']);
     await waitFor(() => expect(r.requests.filter((q) => q.endpoint === ESTABLISHMENTS)).toHaveLength(2));
     expect(p.camera.controllers[0]!.isDisposed).toBe(true);
+    // Sent: the phone keeps no copy.
+    await waitFor(() => expect(p.pictureFiles.files.size).toBe(0));
+  });
+
+  it('under StrictMode the photos stay while the dialog is open and go with a tap outside it', async () => {
+    renderScreen(() => <UserJobs />, {
+      platform: p,
+      strict: true,
+      api: { [ESTABLISHMENTS]: { json: { establishments: [bakery, club] } } },
+    });
+    await screen.findByText("Ta' Paris Bakery");
+    fireEvent.click(within(row("Ta' Paris Bakery")).getByRole('button', { name: 'Pickup' }));
+    const dialog = await screen.findByRole('dialog');
+    for (const n of [1, 2]) {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Take Picture' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Take picture' }));
+      await within(dialog).findByRole('img', { name: `Picture ${n}` });
+    }
+    expect(p.pictureFiles.files.size).toBe(2);
+    act(() => {
+      fireEvent.click(dialog.parentElement!);
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(p.pictureFiles.files.size).toBe(0));
   });
 
   it('the back arrow of the camera adds no picture; a tap outside closes the dialog unsent', async () => {

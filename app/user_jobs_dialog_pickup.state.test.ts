@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
+import { PICTURE_MAX_AGE_MS, sweepOldPictures } from './helpers/picture_store';
 import { Establishment } from './models/establishment';
 import { User } from './models/user';
 import type { WasteKey } from './models/wasteTypes';
@@ -128,7 +129,7 @@ describe('pictures', () => {
     await d.takePicture();
     const [a, b, c] = d.state.pictures;
     expect([a, b, c].every((x) => x !== '')).toBe(true);
-    d.clearPicture(1);
+    await d.clearPicture(1);
     expect(d.state.pictures).toEqual([a, '', c]);
     await d.takePicture();
     const refilled = d.state.pictures[1];
@@ -164,9 +165,10 @@ describe('submit', () => {
     await d.takePicture();
     await d.takePicture();
     await d.takePicture();
-    d.clearPicture(0);
+    await d.clearPicture(0);
     d.selectQty('1.75');
     const [, path2, path3] = d.state.pictures;
+    const [bytes2, bytes3] = [await p.pictureFiles.read(path2), await p.pictureFiles.read(path3)];
     await d.submit();
     expect(requests.map((r) => r.endpoint)).toEqual([ENDPOINT]);
     expect(requests[0]!.body).toEqual({
@@ -174,8 +176,8 @@ describe('submit', () => {
       WasteType: 'Glass',
       Qty: '1.75',
       Image1: '',
-      Image2: Array.from(await p.pictureFiles.read(path2)),
-      Image3: Array.from(await p.pictureFiles.read(path3)),
+      Image2: Array.from(bytes2),
+      Image3: Array.from(bytes3),
       Username: 'crew',
       Password: 'crew123',
     });
@@ -214,9 +216,9 @@ describe('submit', () => {
     expect(p.logLines.some((l) => l.includes('submitting the pickup failed'))).toBe(true);
   });
 
-  it('Cancel closes with "Cancel" and sends nothing', () => {
+  it('Cancel closes with "Cancel" and sends nothing', async () => {
     const d = openDialog();
-    d.cancel();
+    await d.cancel();
     expect(events).toEqual(['close Cancel']);
     expect(requests).toEqual([]);
   });
@@ -227,4 +229,88 @@ it('each press of Submit sends its own request', async () => {
   const d = openDialog();
   await Promise.all([d.submit(), d.submit()]);
   expect(requests).toHaveLength(2);
+});
+
+describe('pictures on the phone', () => {
+  const ENDPOINT = 'userJob/SubmitPickup/';
+  const stored = () => [...p.pictureFiles.files.keys()];
+
+  async function dialogWithPictures(n: number): Promise<UserJobsDialogPickupState> {
+    const d = openDialog();
+    for (let i = 0; i < n; i++) await d.takePicture();
+    expect(stored()).toHaveLength(n);
+    return d;
+  }
+
+  it('are deleted once the pickup is answered 200', async () => {
+    api[ENDPOINT] = { status: 200, json: {} };
+    const d = await dialogWithPictures(3);
+    await d.submit();
+    expect(events.slice(-2)).toEqual(['success', 'close OK']);
+    expect(stored()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', { status: 500 }],
+    ['no connection', { fail: true }],
+  ] as const)('stay after %s, and go with the resent pickup once it is answered 200', async (_n, answer) => {
+    api[ENDPOINT] = answer;
+    const d = await dialogWithPictures(2);
+    const kept = stored();
+    await d.submit();
+    expect(stored()).toEqual(kept);
+    expect(d.state.pictures.slice(0, 2)).toEqual(kept);
+    api[ENDPOINT] = { status: 200, json: {} };
+    await d.submit();
+    expect((requests.at(-1)!.body as { Image1: number[] }).Image1.length).toBeGreaterThan(0);
+    expect(stored()).toEqual([]);
+  });
+
+  it('a cleared slot’s picture is deleted at once, the others stay', async () => {
+    const d = await dialogWithPictures(3);
+    const [a, b, c] = d.state.pictures;
+    await d.clearPicture(1);
+    expect(stored()).toEqual([a, c]);
+    expect(stored()).not.toContain(b);
+  });
+
+  it.each([
+    ['Cancel', (d: UserJobsDialogPickupState) => d.cancel()],
+    ['a tap outside or the back key', (d: UserJobsDialogPickupState) => d.left()],
+  ])('%s deletes the dialog’s pictures', async (_n, leave) => {
+    const d = await dialogWithPictures(2);
+    await leave(d);
+    expect(stored()).toEqual([]);
+    expect(requests).toEqual([]);
+  });
+
+  it('a picture the camera hands in after the dialog has gone is deleted', async () => {
+    let hand: (path: string) => void = () => undefined;
+    const d2 = new UserJobsDialogPickupState({
+      establishment: establishment(2),
+      wasteKey: 'Glass',
+      onSuccess: () => undefined,
+      close: () => undefined,
+      takePicture: () => new Promise((resolve) => (hand = resolve)),
+    });
+    const taking = d2.takePicture();
+    await d2.left();
+    hand(await p.pictureFiles.write(fakeJpeg(1)));
+    await taking;
+    expect(stored()).toEqual([]);
+  });
+
+  describe('with the clock a day on', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('the sweep at start leaves the pictures of an open dialog and takes the rest', async () => {
+      const d = await dialogWithPictures(2);
+      const orphan = await p.pictureFiles.write(fakeJpeg(9));
+      vi.setSystemTime(Date.now() + PICTURE_MAX_AGE_MS + 1);
+      await sweepOldPictures();
+      expect(stored()).toEqual(d.state.pictures.slice(0, 2));
+      expect(stored()).not.toContain(orphan);
+    });
+  });
 });

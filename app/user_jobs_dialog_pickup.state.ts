@@ -3,6 +3,7 @@ import { HttpService } from './helpers/httpservice';
 import type { Establishment } from './models/establishment';
 import { wasteTypeByKey, type WasteKey } from './models/wasteTypes';
 import { logFailure } from './helpers/failures';
+import { discardPictures, holdPicture } from './helpers/picture_store';
 import { platform } from './platform';
 import type { CameraDescription } from './platform/camera';
 import { ScreenState } from './ui/screen_state';
@@ -90,6 +91,7 @@ export interface PickupDialogSnapshot {
 
 export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot> {
   private readonly http: PickupApi;
+  private leaving: Promise<void> | null = null;
 
   constructor(private readonly deps: PickupDialogDeps) {
     super({ pictures: ['', '', ''], qtys: [NONE], selectedQty: '0' });
@@ -142,15 +144,23 @@ export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot>
     if (path === undefined || path === '') return;
     const pictures = [...this.state.pictures];
     const free = pictures.indexOf('');
-    if (free < 0) return;
+    // Nowhere to put it: the dialog has gone, or another opening of the camera filled the last slot.
+    if (free < 0 || this.leaving !== null) {
+      await discardPictures([path]);
+      return;
+    }
+    holdPicture(path);
     pictures[free] = path;
     this.setState({ pictures: pictures as unknown as PictureSlots });
   }
 
-  clearPicture(slot: 0 | 1 | 2): void {
+  /** Empties the slot; its picture is deleted at once. */
+  clearPicture(slot: 0 | 1 | 2): Promise<void> {
     const pictures = [...this.state.pictures];
+    const path = pictures[slot]!;
     pictures[slot] = '';
     this.setState({ pictures: pictures as unknown as PictureSlots });
+    return discardPictures([path]);
   }
 
   /** Sends what the dialog holds; on a refusal everything stays for the next press. */
@@ -172,11 +182,14 @@ export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot>
       return;
     }
     if (!isSaved) {
+      // Kept, pictures included, for the next press.
       showToastMessage(SAVE_FAILED);
       return;
     }
     this.deps.onSuccess();
     this.deps.close('OK');
+    // The back-end has them now.
+    await this.left();
   }
 
   /** A picture's bytes, for its thumbnail. */
@@ -184,7 +197,17 @@ export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot>
     return platform.pictureFiles.read(path);
   }
 
-  cancel(): void {
+  cancel(): Promise<void> {
     this.deps.close('Cancel');
+    return this.left();
+  }
+
+  /**
+   * The dialog is off the stack for good, however it went (Cancel, a tap outside, the back key,
+   * Submit): the pictures still in its slots are deleted, and so is any the camera hands in later.
+   */
+  left(): Promise<void> {
+    this.leaving ??= discardPictures(this.state.pictures);
+    return this.leaving;
   }
 }

@@ -45,6 +45,14 @@ export function UserJobsDialogPickup(props: {
         takePicture: (camera) => nav.push<string>(() => <TakePictureScreen camera={camera} />),
       }),
   );
+  // However the dialog goes (a tap outside and the back key included), its pictures go with it.
+  useEffect(
+    () =>
+      nav.subscribe(() => {
+        if (!nav.stack.some((x) => x.id === entry.id)) void state.left();
+      }),
+    [nav, entry.id, state],
+  );
   // Its code loads after the navigator has focused the entry: the dialog takes the focus itself.
   const paperRef = useRef<HTMLDivElement>(null);
   useEffect(() => paperRef.current?.focus({ preventScroll: true }), []);
@@ -110,7 +118,7 @@ export function UserJobsDialogPickup(props: {
       <DialogActions>
         <Button
           variant="text"
-          onClick={() => state.cancel()}
+          onClick={() => void state.cancel()}
           sx={{ color: pickupColors.cancel, fontSize: fontPx(14) }}
         >
           Cancel
@@ -166,7 +174,7 @@ function Thumbnail({
       />
       <IconButton
         aria-label={`Remove picture ${slot + 1}`}
-        onClick={() => state.clearPicture(slot)}
+        onClick={() => void state.clearPicture(slot)}
         sx={{ position: 'absolute', top: 0, right: 0, p: 0, color: '#FFFFFF' }}
       >
         <ClearIcon sx={{ fontSize: 20 }} />

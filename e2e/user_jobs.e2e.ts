@@ -45,6 +45,26 @@ async function takePicture(page: Page, dialog: Locator, n: number): Promise<void
   await expect(dialog.getByRole('img', { name: `Picture ${n}` })).toBeVisible();
 }
 
+/** The paths of the pictures the browser keeps (IndexedDB). */
+function storedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('vantrel-pictures', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('pictures');
+        open.onerror = () => reject(open.error ?? new Error('cannot open'));
+        open.onsuccess = () => {
+          const keys = open.result.transaction('pictures').objectStore('pictures').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.map(String));
+          };
+          keys.onerror = () => reject(keys.error ?? new Error('cannot list'));
+        };
+      }),
+  );
+}
+
 /** Width and height of a JPEG given as its byte values, decoded by the browser. */
 function jpegSize(page: Page, bytes: number[]): Promise<[number, number]> {
   return page.evaluate(async (b) => {
@@ -103,9 +123,12 @@ test('types, pin, tomorrow and back, then a pickup with three photos shows "Amen
   await dialog.getByRole('button', { name: 'Take Picture' }).click();
   await expect(page.getByText('Take a picture', { exact: true })).toHaveCount(0);
 
+  expect(await storedPictures(page)).toHaveLength(3);
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(rowOf(page, 'Mosta Mini Market').getByRole('button', { name: 'Amend' })).toBeVisible();
+  // Sent and answered 200: the phone keeps no copy.
+  await expect.poll(() => storedPictures(page)).toEqual([]);
 
   const [sent, ...more] = await demo.requests(SUBMIT);
   expect(more).toEqual([]);
@@ -163,9 +186,11 @@ test('a refused submit keeps the amount and the photo, and Submit sends them aga
   await expect(dialog.getByRole('combobox', { name: 'Amount' })).toHaveText('3.0 Bins');
   await expect(dialog.getByRole('img', { name: 'Picture 1' })).toBeVisible();
   await expect(dialog.getByText(/The selected amount/)).toHaveCount(0);
+  expect(await storedPictures(page)).toHaveLength(1);
 
   await dialog.getByRole('button', { name: 'Submit' }).click();
   await expect(dialog).toHaveCount(0);
+  await expect.poll(() => storedPictures(page)).toEqual([]);
   await expect(rowOf(page, 'Rotunda Snack Bar').getByRole('button', { name: 'Amend' })).toBeVisible();
   const bodies = (await demo.requests(SUBMIT)).map((r) => r.body);
   expect(bodies).toHaveLength(2);
@@ -205,6 +230,36 @@ test('a failed load keeps the rows; the camera back arrow adds no picture', asyn
   await expect(dialog).toHaveCount(0);
   expect(await demo.requests(SUBMIT)).toEqual([]);
   expect(errors).toEqual([]);
+});
+
+test('a start clears photos more than a day old left by an earlier run, and keeps a younger one', async ({
+  page,
+}) => {
+  await openApp(page);
+  const made = (ageMs: number, n: number) => `pictures/${(Date.now() - ageMs).toString(36)}-${n}-left.jpg`;
+  const [old, young] = [made(25 * 60 * 60 * 1000, 1), made(60 * 1000, 2)];
+  await page.evaluate(
+    async (paths) => {
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vantrel-pictures', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('pictures');
+        open.onerror = () => reject(open.error ?? new Error('cannot open'));
+        open.onsuccess = () => {
+          const tx = open.result.transaction('pictures', 'readwrite');
+          for (const p of paths) tx.objectStore('pictures').put(Uint8Array.of(0xff, 0xd8, 0xff, 0xd9), p);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error ?? new Error('cannot write'));
+        };
+      });
+    },
+    [old, young],
+  );
+  expect((await storedPictures(page)).sort()).toEqual([old, young].sort());
+  await openApp(page);
+  await expect.poll(() => storedPictures(page)).toEqual([young]);
 });
 
 test('the table, the pickup dialog and the camera page pass an accessibility scan', async ({ page }) => {

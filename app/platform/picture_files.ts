@@ -2,6 +2,13 @@
  * Picture files: the camera writes one and gets its path; a pickup reads it back whole.
  * Android: @capacitor/filesystem. Browser: IndexedDB keyed by the path. Tests: memory.
  */
+/** One stored picture file. */
+export interface StoredPicture {
+  readonly path: string;
+  /** When it was written, in milliseconds since the epoch. */
+  readonly writtenAt: number;
+}
+
 export interface PictureFilesService {
   /**
    * Writes the bytes as a new picture file and gives its path, `pictures/<name>.jpg`.
@@ -23,4 +30,14 @@ export interface PictureFilesService {
    * no error).
    */
   remove(path: string): Promise<void>;
+  /**
+   * Every picture file there is, with the time it was written; the order is the platform's.
+   *
+   * Android: the files of `pictures/` in the app's data folder with their modification time (no
+   * folder yet: none). Browser: the keys of the IndexedDB store, each with the time written into
+   * its path.
+   *
+   * @default [] (nothing taken yet)
+   */
+  list(): Promise<readonly StoredPicture[]>;
 }

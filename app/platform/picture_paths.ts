@@ -9,7 +9,18 @@ export function newPicturePath(): string {
   return `pictures/${Date.now().toString(36)}-${counter.toString(36)}-${Math.random().toString(36).slice(2, 8)}.jpg`;
 }
 
+export function isPicturePath(path: string): boolean {
+  return PICTURE_PATH.test(path);
+}
+
 export function checkPicturePath(path: string): string {
-  if (!PICTURE_PATH.test(path)) throw new Error(`not a picture path: ${JSON.stringify(path)}`);
+  if (!isPicturePath(path)) throw new Error(`not a picture path: ${JSON.stringify(path)}`);
   return path;
+}
+
+/** The time a path made by `newPicturePath` was made at, or undefined for any other path. */
+export function picturePathTime(path: string): number | undefined {
+  const m = /^pictures\/([0-9a-z]+)-/.exec(path);
+  const t = m ? parseInt(m[1]!, 36) : NaN;
+  return Number.isFinite(t) ? t : undefined;
 }

@@ -27,7 +27,7 @@ import type {
   NotificationSetup,
   ScheduledNotification,
 } from '../platform/notifications';
-import type { PictureFilesService } from '../platform/picture_files';
+import type { PictureFilesService, StoredPicture } from '../platform/picture_files';
 import type { Platform } from '../platform/platform';
 import type { ToastService } from '../platform/toast';
 import { FakeMapView } from './fake_map_view';
@@ -251,12 +251,15 @@ export function makeNotification(patch: Partial<ScheduledNotification> = {}): Sc
   };
 }
 
+/** Pictures in memory, each with the (possibly faked) clock's time of its writing. */
 export class MemoryPictureFiles implements PictureFilesService {
   readonly files = new Map<string, Uint8Array>();
+  readonly writtenAt = new Map<string, number>();
   private next = 1;
   async write(bytes: Uint8Array): Promise<string> {
     const path = `mem://pictures/${this.next++}.jpg`;
     this.files.set(path, bytes.slice());
+    this.writtenAt.set(path, Date.now());
     return path;
   }
   async read(path: string): Promise<Uint8Array> {
@@ -266,6 +269,10 @@ export class MemoryPictureFiles implements PictureFilesService {
   }
   async remove(path: string): Promise<void> {
     this.files.delete(path);
+    this.writtenAt.delete(path);
+  }
+  async list(): Promise<StoredPicture[]> {
+    return [...this.files.keys()].map((path) => ({ path, writtenAt: this.writtenAt.get(path) ?? 0 }));
   }
 }
 

@@ -35,3 +35,7 @@ export async function idbPut(
 export async function idbDelete(db: IDBDatabase, store: string, key: IDBValidKey): Promise<void> {
   await idbRequest(db.transaction(store, 'readwrite').objectStore(store).delete(key));
 }
+
+export function idbKeys(db: IDBDatabase, store: string): Promise<IDBValidKey[]> {
+  return idbRequest(db.transaction(store, 'readonly').objectStore(store).getAllKeys());
+}

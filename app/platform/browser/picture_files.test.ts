@@ -34,6 +34,19 @@ describe('browser picture files', () => {
     await expect(files.read('pictures/never.jpg')).rejects.toThrow(/no such picture/);
   });
 
+  it('lists what is stored with the time each was written', async () => {
+    const files = createBrowserPictureFiles(new IDBFactory());
+    expect(await files.list()).toEqual([]);
+    const before = Date.now();
+    const a = await files.write(Uint8Array.of(1));
+    const b = await files.write(Uint8Array.of(2));
+    await files.remove(a);
+    const listed = await files.list();
+    expect(listed.map((p) => p.path)).toEqual([b]);
+    expect(listed[0]!.writtenAt).toBeGreaterThanOrEqual(before);
+    expect(listed[0]!.writtenAt).toBeLessThanOrEqual(Date.now());
+  });
+
   it.each(['../secrets.jpg', 'pictures/../x.jpg', '/etc/passwd', 'pictures/a b.jpg', ''])(
     'refuses the path %j',
     async (path) => {

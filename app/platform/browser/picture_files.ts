@@ -1,6 +1,6 @@
 import type { PictureFilesService } from '../picture_files';
-import { checkPicturePath, newPicturePath } from '../picture_paths';
-import { idbDelete, idbGet, idbPut, openDatabase } from './idb';
+import { checkPicturePath, isPicturePath, newPicturePath, picturePathTime } from '../picture_paths';
+import { idbDelete, idbGet, idbKeys, idbPut, openDatabase } from './idb';
 
 const DATABASE = 'vantrel-pictures';
 const STORE = 'pictures';
@@ -28,6 +28,13 @@ export function createBrowserPictureFiles(factory: IDBFactory = globalThis.index
     },
     async remove(path) {
       await idbDelete(await open(), STORE, checkPicturePath(path));
+    },
+    async list() {
+      const keys = await idbKeys(await open(), STORE);
+      // The store keeps bytes only; the path carries the time it was made (none: as old as can be).
+      return keys
+        .filter((k): k is string => typeof k === 'string' && isPicturePath(k))
+        .map((path) => ({ path, writtenAt: picturePathTime(path) ?? 0 }));
     },
   };
 }

@@ -10,11 +10,27 @@ import {
 /** The plugin as it behaves on Android: base64 in and out, keyed by directory and path. */
 function fakeFilesystem() {
   const files = new Map<string, string>();
+  const mtimes = new Map<string, number>();
   const key = (o: { path: string; directory?: Directory }) => `${o.directory}:${o.path}`;
   const fs: FilesystemApi = {
     writeFile: async (o) => {
       files.set(key(o), o.data as string);
+      mtimes.set(key(o), Date.now());
       return { uri: `file:///data/${o.path}` };
+    },
+    readdir: async (o) => {
+      const prefix = `${key(o)}/`;
+      const names = [...files.keys()].filter((k) => k.startsWith(prefix));
+      if (names.length === 0) throw new Error("'readdir' failed because file at 'pictures' does not exist.");
+      return {
+        files: names.map((k) => ({
+          name: k.slice(prefix.length),
+          type: 'file' as const,
+          size: files.get(k)!.length,
+          mtime: mtimes.get(k)!,
+          uri: `file:///data/${k}`,
+        })),
+      };
     },
     readFile: async (o) => {
       const data = files.get(key(o));
@@ -46,6 +62,25 @@ describe('capacitor picture files', () => {
     expect(await pictures.read(path)).toEqual(jpeg);
     await pictures.remove(path);
     await expect(pictures.read(path)).rejects.toThrow('File does not exist.');
+  });
+
+  it('lists the pictures with their modification time; none before the folder exists', async () => {
+    const { fs } = fakeFilesystem();
+    const pictures = createCapacitorPictureFiles(fs);
+    expect(await pictures.list()).toEqual([]);
+    const before = Date.now();
+    const a = await pictures.write(Uint8Array.of(1));
+    const b = await pictures.write(Uint8Array.of(2));
+    await pictures.remove(a);
+    const listed = await pictures.list();
+    expect(listed.map((p) => p.path)).toEqual([b]);
+    expect(listed[0]!.writtenAt).toBeGreaterThanOrEqual(before);
+  });
+
+  it('passes on a listing failure other than a missing folder', async () => {
+    const { fs } = fakeFilesystem();
+    fs.readdir = () => Promise.reject(new Error('Permission denied'));
+    await expect(createCapacitorPictureFiles(fs).list()).rejects.toThrow('Permission denied');
   });
 
   it.each(['../../databases/x.jpg', 'file:///sdcard/x.jpg'])('refuses the path %j', async (path) => {

@@ -1,9 +1,11 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { PictureFilesService } from '../picture_files';
-import { checkPicturePath, newPicturePath } from '../picture_paths';
+import { checkPicturePath, isPicturePath, newPicturePath } from '../picture_paths';
+
+const FOLDER = 'pictures';
 
 /** The plugin calls used here; tests pass a fake. */
-export type FilesystemApi = Pick<typeof Filesystem, 'writeFile' | 'readFile' | 'deleteFile'>;
+export type FilesystemApi = Pick<typeof Filesystem, 'writeFile' | 'readFile' | 'deleteFile' | 'readdir'>;
 
 // The plugin moves binary data as base64; chunks keep fromCharCode's argument list short.
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -38,6 +40,20 @@ export function createCapacitorPictureFiles(fs: FilesystemApi = Filesystem): Pic
     },
     async remove(path) {
       await fs.deleteFile({ path: checkPicturePath(path), directory });
+    },
+    async list() {
+      let files;
+      try {
+        ({ files } = await fs.readdir({ path: FOLDER, directory }));
+      } catch (e) {
+        // The folder comes with the first picture; any other failure is the caller's to see.
+        if (/does not exist/i.test(String(e))) return [];
+        throw e;
+      }
+      return files
+        .filter((f) => f.type === 'file')
+        .map((f) => ({ path: `${FOLDER}/${f.name}`, writtenAt: f.mtime }))
+        .filter((f) => isPicturePath(f.path));
     },
   };
 }
