@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { setZXingModuleOverrides, writeBarcode } from 'zxing-wasm/writer';
@@ -46,7 +46,15 @@ export async function writeBarcodeVideo(text: string, file: string): Promise<voi
   writeFileSync(file, Buffer.concat([header, frame, frame, frame]));
 }
 
-// `npx tsx e2e/barcode_video.ts BAT-1003 bat.y4m` writes a video for trying the scanner by hand.
+// `npx tsx e2e/barcode_video.ts BAT-1003` writes videos/BAT-1003.y4m (a git-ignored folder) for
+// trying the scanner by hand; a second argument names another file.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await writeBarcodeVideo(process.argv[2] ?? 'BAT-1002', process.argv[3] ?? 'barcode.y4m');
+  const code = process.argv[2] ?? 'BAT-1002';
+  let file = process.argv[3];
+  if (file === undefined) {
+    mkdirSync('videos', { recursive: true });
+    file = `videos/${code.replace(/[^\w.-]/g, '_')}.y4m`;
+  }
+  await writeBarcodeVideo(code, file);
+  console.log(file);
 }

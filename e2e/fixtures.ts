@@ -1,5 +1,6 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { E2E_DIST } from './e2e_build';
 
 export interface Fault {
   path: string;
@@ -80,7 +81,7 @@ function startServer(timezoneId: string | undefined): Promise<{ child: ChildProc
       ...process.env,
       PORT: '0',
       VANTREL_DB: ':memory:',
-      VANTREL_STATIC: 'dist',
+      VANTREL_STATIC: E2E_DIST,
     };
     if (timezoneId !== undefined) env.TZ = timezoneId;
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test-controls'], {

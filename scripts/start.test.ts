@@ -45,6 +45,40 @@ describe('npm start', () => {
   }, 120_000);
 });
 
+describe('npm run dev', () => {
+  it('prints only the address to open, where the app and the API answer', async () => {
+    const child = spawn(process.execPath, ['scripts/dev.mjs'], {
+      env: { ...process.env, PORT: '18291', VANTREL_DB: ':memory:' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    try {
+      const address = await new Promise<string>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no address printed:\n${out}`)), 60_000);
+        child.stdout.on('data', () => {
+          if (!out.endsWith('\n')) return;
+          clearTimeout(timer);
+          resolve(out.trim());
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
+      });
+      expect(address).toMatch(/^http:\/\/(127\.0\.0\.1|localhost):\d+\/$/);
+      expect((await fetch(address)).status).toBe(200);
+      const login = await fetch(address + 'services/api/user/GetEmployee/', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: JSON.stringify({ ActivationCode: '1001' }),
+      });
+      expect(login.status).toBe(200);
+      expect(out.trim()).toBe(address);
+    } finally {
+      child.kill();
+    }
+  }, 90_000);
+});
+
 describe('the release build', () => {
   it('refuses to build without the API host, saying so', () => {
     const env = { ...process.env, VITE_API_HOST: '' };
