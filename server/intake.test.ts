@@ -109,21 +109,15 @@ describe('the pickup intake', () => {
 
   it('keeps a waiting pickup past the idle time-out, and serves it in its turn', async () => {
     const places = new Semaphore(1);
-    const origin = await serve(places, { idleMs: 1000 });
+    const origin = await serve(places, { idleMs: 300 });
+    const release = await places.acquire();
     const body = pickupBody();
-    const tenth = Math.ceil(body.length / 10);
-    const holder = new RawRequest(origin, 'userJob/SubmitPickup/', body.length);
-    await holder.send(body.subarray(0, tenth));
-    await until(() => places.inUse === 1);
     const waiter = new RawRequest(origin, 'userJob/SubmitPickup/', body.length);
     await waiter.send(body);
     await until(() => places.queued === 1);
-    // The holder keeps its own connection busy for twice the idle time-out.
-    for (let at = tenth; at < body.length; at += tenth) {
-      await sleep(200);
-      await holder.send(body.subarray(at, at + tenth));
-    }
-    expect((await holder.answer).status).toBe(200);
+    await sleep(1000);
+    expect(places.queued).toBe(1);
+    release();
     expect((await waiter.answer).status).toBe(200);
   });
 
