@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_MAPS_WEB_HOST?: string;
   readonly VITE_EMPTY_TRUCK_LOCATION?: string;
   readonly VITE_MAP_STYLE_URL?: string;
+  readonly VITE_MAP_STYLE_TOKEN?: string;
   readonly VITEST?: string;
 }
 interface ImportMeta {

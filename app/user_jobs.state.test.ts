@@ -4,7 +4,7 @@ import { Establishment } from './models/establishment';
 import { User } from './models/user';
 import type { WasteKey } from './models/wasteTypes';
 import { setPlatform } from './platform';
-import { createTestPlatform, type TestPlatform } from './testing';
+import { createTestPlatform, MAP_TOKENS, type TestPlatform } from './testing';
 import {
   LOAD_FAILED,
   PICKUP_SUBMITTED,
@@ -121,6 +121,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllEnvs();
   session.loggedUser = null;
 });
 
@@ -273,7 +274,9 @@ describe('rows', () => {
     ]);
   });
 
-  it('an empty answer empties the table and the list the map gets', async () => {
+  it('an empty answer empties the table and the list the map gets, with the style’s own token', async () => {
+    vi.stubEnv('VITE_MAPBOX_ACCESS_TOKEN', MAP_TOKENS.directions);
+    vi.stubEnv('VITE_MAP_STYLE_TOKEN', MAP_TOKENS.style);
     const s = openScreen(['Glass']);
     await api.last().answer([est('A', 'Mosta', { Glass: [1] })]);
     expect(s.state.rows).toHaveLength(2);
@@ -282,7 +285,7 @@ describe('rows', () => {
     expect(s.state.rows).toEqual([]);
     s.showMap();
     expect(views.showMapDialog).toHaveBeenCalledWith([]);
-    expect(p.mapView.tokens).toHaveLength(1);
+    expect(p.mapView.tokens).toEqual([MAP_TOKENS.style]);
   });
 
   it.each([

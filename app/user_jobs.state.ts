@@ -1,6 +1,6 @@
 import { session, showToastMessage } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
-import { mapboxAccessToken } from './helpers/settings/mapbox';
+import { mapStyleToken } from './helpers/settings/mapbox';
 import { yieldToMain } from './helpers/yield';
 import type { Establishment } from './models/establishment';
 import { wasteTypeByDisplayName, wasteTypes, type WasteKey, type WasteType } from './models/wasteTypes';
@@ -276,7 +276,7 @@ export class UserJobsState extends ScreenState<UserJobsSnapshot> {
 
   /** The "Map" button: the map gets the access token, then the dialog the shown list. */
   showMap(): void {
-    platform.mapView.setAccessToken(mapboxAccessToken());
+    platform.mapView.setAccessToken(mapStyleToken());
     this.views.showMapDialog(this.state.shownList);
   }
 }

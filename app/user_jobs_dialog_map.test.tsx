@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Establishment } from './models/establishment';
-import { createTestPlatform, type TestPlatform } from './testing';
+import { createTestPlatform, MAP_TOKENS, type TestPlatform } from './testing';
 import { renderScreen } from './testing/render_screen';
 import { UserJobsDialogMap } from './user_jobs_dialog_map';
 
@@ -13,6 +13,7 @@ let p: TestPlatform;
 beforeEach(() => {
   p = createTestPlatform();
 });
+afterEach(() => vi.unstubAllEnvs());
 
 function site(longitude: number, latitude: number): Establishment {
   const e = new Establishment();
@@ -34,10 +35,12 @@ function openDialog() {
 }
 
 describe('UserJobsDialogMap', () => {
-  it('hands the token over, marks the establishments and follows the position while open', async () => {
+  it('hands the style’s token over, marks the establishments and follows the position while open', async () => {
+    vi.stubEnv('VITE_MAPBOX_ACCESS_TOKEN', MAP_TOKENS.directions);
+    vi.stubEnv('VITE_MAP_STYLE_TOKEN', MAP_TOKENS.style);
     openDialog();
     await waitFor(() => expect(p.location.watcherCount).toBe(1));
-    expect(p.mapView.tokens).toHaveLength(1);
+    expect(p.mapView.tokens).toEqual([MAP_TOKENS.style]);
     const map = p.mapView.live[0]!;
     await waitFor(() => expect(map.circles.size).toBe(2));
     expect([...map.circles.values()].map((c) => c.position)).toEqual([

@@ -1,7 +1,7 @@
 import { Box, Button, DialogActions, Paper } from '@mui/material';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { DemoDriveControl } from './demo_drive_control';
-import { mapboxAccessToken } from './helpers/settings/mapbox';
+import { mapStyleToken } from './helpers/settings/mapbox';
 import type { Establishment } from './models/establishment';
 import { platform } from './platform';
 import { MapView } from './ui/map_view';
@@ -13,7 +13,7 @@ import { UserJobsDialogMapState } from './user_jobs_dialog_map.state';
 /** The near-full-screen map of the collection table's establishments. */
 export function UserJobsDialogMap(props: { establishments: readonly Establishment[] }): ReactNode {
   const [, state] = useScreenState(() => {
-    platform.mapView.setAccessToken(mapboxAccessToken());
+    platform.mapView.setAccessToken(mapStyleToken());
     return new UserJobsDialogMapState(props.establishments);
   });
   const nav = useNavigator();

@@ -6,7 +6,7 @@ import { HttpService } from './helpers/httpservice';
 import { getEmptyTruckLocation, type Position } from './helpers/settings/mapbox';
 import { User } from './models/user';
 import { setPlatform } from './platform';
-import { createTestPlatform, FakeMap, type TestPlatform } from './testing';
+import { createTestPlatform, FakeMap, MAP_TOKENS, type TestPlatform } from './testing';
 import {
   expectedStops,
   firstMeters,
@@ -28,6 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   session.loggedUser = null;
+  vi.unstubAllEnvs();
 });
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -149,9 +150,11 @@ const layerIds = (map: FakeMap) => [...map.layers.keys()].sort();
 const circleColors = (map: FakeMap) => [...map.circles.values()].map((c) => c.color);
 
 describe('opening the routes page', () => {
-  it('hands the token to the map, keeps the screen on, and asks for the routes with the credentials', async () => {
+  it('hands the style’s token to the map, keeps the screen on, and asks for the routes with the credentials', async () => {
+    vi.stubEnv('VITE_MAPBOX_ACCESS_TOKEN', MAP_TOKENS.directions);
+    vi.stubEnv('VITE_MAP_STYLE_TOKEN', MAP_TOKENS.style);
     const { requests, popup, state } = await openPage();
-    expect(p.mapView.tokens).toHaveLength(1);
+    expect(p.mapView.tokens).toEqual([MAP_TOKENS.style]);
     expect(p.device.keepScreenOn).toBe(true);
     expect(requests).toEqual([
       { endpoint: 'userRoute/GetRoutes/', body: { Username: 'crew', Password: 'crew123' } },

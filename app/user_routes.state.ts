@@ -6,7 +6,7 @@ import {
   calculateDistance,
   fetchRouteCoordinates,
   getEmptyTruckLocation,
-  mapboxAccessToken,
+  mapStyleToken,
   type Position,
 } from './helpers/settings/mapbox';
 import type { Route } from './models/route';
@@ -92,7 +92,7 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
     this.popupHost = options.popup;
     this.fetchRoute = options.fetchRoute ?? ((s, e) => fetchRouteCoordinates(s, e));
     // Before any map of the page is shown.
-    platform.mapView.setAccessToken(mapboxAccessToken());
+    platform.mapView.setAccessToken(mapStyleToken());
   }
 
   /** The route's line, segment after segment (for the demo drive). */

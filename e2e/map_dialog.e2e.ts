@@ -42,6 +42,14 @@ test('the map dialog marks the establishments and draws the route to the pinned 
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // Where each token went: the demo build's Directions token must reach the Directions path only.
+  const withToken: string[] = [];
+  const mapRequests: string[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.searchParams.has('access_token')) withToken.push(u.pathname);
+    if (u.pathname.startsWith('/map/')) mapRequests.push(u.pathname);
+  });
   await openApp(page);
   await userLogin(page, 'crew', 'crew123');
   await page.getByRole('button', { name: 'KVB Jobs' }).click();
@@ -75,6 +83,9 @@ test('the map dialog marks the establishments and draws the route to the pinned 
   await expect.poll(directions).toEqual([`/directions/v5/mapbox/driving-traffic/14.45,35.9;${lon},${lat}`]);
   const seeded = ESTABLISHMENTS.find((e) => e.name === pinnedName)!;
   expect([seeded.lon, seeded.lat]).toEqual([lon, lat]);
+  expect(mapRequests).toContain('/map/style.json');
+  expect(withToken.length).toBeGreaterThan(0);
+  expect(withToken.filter((path) => !path.startsWith('/directions/'))).toEqual([]);
 
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toBeHidden();

@@ -147,8 +147,8 @@ export interface MapMountOptions {
  */
 export interface MapViewService {
   /**
-   * The map service's access token, sent as `access_token` with requests to the style's own host
-   * only; it counts for the maps mounted afterwards.
+   * The map style's own access token, sent as `access_token` with requests to the style's origin
+   * only (see `withStyleToken`); it counts for the maps mounted afterwards.
    *
    * Android and browser: kept by the web map view.
    *
@@ -172,4 +172,28 @@ export function cssColor(argb: Argb): string {
   return a === 0xff
     ? `#${rgb}`
     : `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${+(a / 255).toFixed(3)})`;
+}
+
+/**
+ * The URL a map request goes out with: the style's token added as `access_token` for the style's
+ * own origin only, so a tile, glyph or sprite host elsewhere never sees it. No token: unchanged.
+ */
+export function withStyleToken(
+  url: string,
+  styleUrl: string,
+  token: string,
+  base: string = globalThis.location.href,
+): string {
+  if (token === '') return url;
+  let u: URL;
+  let style: URL;
+  try {
+    u = new URL(url, base);
+    style = new URL(styleUrl, base);
+  } catch {
+    return url;
+  }
+  if (u.origin !== style.origin || u.origin === 'null') return url;
+  if (!u.searchParams.has('access_token')) u.searchParams.set('access_token', token);
+  return u.toString();
 }

@@ -14,6 +14,7 @@ import {
   type LocationMarkOptions,
   type MapHandle,
   type MapMountOptions,
+  withStyleToken,
 } from './map_view';
 
 setWorkerUrl(workerUrl);
@@ -35,15 +36,6 @@ const CIRCLE_PREFIX = 'vantrel-circles-';
 const SOURCE_MAX_ZOOM = 16;
 
 type Feature = { type: 'Feature'; id: number; properties: Record<string, unknown>; geometry: unknown };
-
-/** The style's origin, against which requests are checked for the access token. */
-function originOf(url: string): string | null {
-  try {
-    return new URL(url, globalThis.location.href).origin;
-  } catch {
-    return null;
-  }
-}
 
 function locationMarkElement(): { root: HTMLElement; arrow: HTMLElement } {
   const root = document.createElement('div');
@@ -76,18 +68,12 @@ function addMarkStyle(): void {
 
 /** Shows a MapLibre map in the element; the answer removes it (and its WebGL context). */
 export function mountMapLibre(container: HTMLElement, options: MapLibreMountOptions): () => void {
-  const styleOrigin = originOf(options.styleUrl);
   const map = new MapLibreMap({
     container,
     style: options.styleUrl,
     attributionControl: { compact: true },
     // The token goes only to the style's own host, and only when there is one.
-    transformRequest: (url) => {
-      if (options.accessToken === '' || originOf(url) !== styleOrigin) return { url };
-      const u = new URL(url, globalThis.location.href);
-      if (!u.searchParams.has('access_token')) u.searchParams.set('access_token', options.accessToken);
-      return { url: u.toString() };
-    },
+    transformRequest: (url) => ({ url: withStyleToken(url, options.styleUrl, options.accessToken) }),
   });
   liveMaps.add(map);
   let removed = false;

@@ -457,3 +457,6 @@ export function createTestPlatform(): TestPlatform {
     },
   };
 }
+
+/** Distinct tokens for the Directions service and the map style (`vi.stubEnv`), so a test can tell which one went where. */
+export const MAP_TOKENS = { directions: 'pk.directions-token', style: 'pk.style-token' } as const;

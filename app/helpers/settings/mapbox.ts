@@ -25,9 +25,14 @@ const DEFAULT_DIRECTIONS_HOST = 'api.mapbox.com';
 // Where the demo back-end's trucks are emptied; a real build sets VITE_EMPTY_TRUCK_LOCATION.
 const DEMO_EMPTY_TRUCK: Position = [14.4869, 35.8833];
 
-/** The map service's public access token (also handed to the map view). */
+/** The Directions service's public access token; it goes to the Directions host only. */
 export function mapboxAccessToken(): string {
   return import.meta.env.VITE_MAPBOX_ACCESS_TOKEN ?? '';
+}
+
+/** The map style's own token, for the style's origin only (empty: none is sent). */
+export function mapStyleToken(): string {
+  return import.meta.env.VITE_MAP_STYLE_TOKEN ?? '';
 }
 
 function isDemoBuild(): boolean {
