@@ -160,6 +160,8 @@ export async function takePickupPlace(
     throw new HttpError(408, 'Closed while waiting');
   }
   if (socket === undefined) return;
-  socket.setTimeout(t.idleMs);
+  // From its turn the pickup's own deadline watches the body, and the work after it is ours: the idle
+  // time-out comes back once the answer has gone out.
+  reply.raw.once('finish', () => socket.setTimeout(t.idleMs));
   deadlineOf(request, reply).atRate(t.pickupGraceMs, t.pickupBytesPerSecond);
 }
