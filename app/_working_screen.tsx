@@ -2,9 +2,22 @@ import { Box } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { AppBarWidget } from './_app_bar';
 import { NavDrawer } from './_app_nav';
+import type { RequestActivity } from './ui/request_activity';
+import { WaitingBar } from './ui/waiting_bar';
 
-/** The frame every working screen shares: the top bar, the body, and the drawer at the end. */
-export function WorkingScreen({ name, children }: { name: string; children?: ReactNode }): ReactNode {
+/**
+ * The frame every working screen shares: the top bar, the body, and the drawer at the end. While
+ * the screen's requests are slow, a waiting bar lies over the top of the body.
+ */
+export function WorkingScreen({
+  name,
+  activity,
+  children,
+}: {
+  name: string;
+  activity?: RequestActivity;
+  children?: ReactNode;
+}): ReactNode {
   const [isDrawerOpen, setDrawerOpen] = useState(false);
   return (
     <Box
@@ -12,6 +25,7 @@ export function WorkingScreen({ name, children }: { name: string; children?: Rea
       sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <AppBarWidget onOpenDrawer={() => setDrawerOpen(true)} />
+      {activity && <WaitingBar activity={activity} />}
       {/* Focusable, so that a body wider or taller than the screen scrolls by keyboard too. */}
       <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {children}

@@ -140,10 +140,11 @@ const isSet = (longitude: number, latitude: number) => longitude !== 0 && latitu
 /** One call's details: its stage moves, navigation and phone, the battery and the driver's comments. */
 export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnapshot> {
   private _isInitialised = false;
+  private readonly _http: JobDetailsApi;
 
   constructor(
     readonly call: RsaCall,
-    private readonly _http: JobDetailsApi = new HttpService(),
+    http: JobDetailsApi = new HttpService(),
   ) {
     super({
       currentStatus: rsaCallStatuses[0]!,
@@ -152,6 +153,7 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
       commentsText: '',
       batteryText: '',
     });
+    this._http = this.tracked(http);
   }
 
   override open(): void {

@@ -277,6 +277,41 @@ describe('one tap, one action', () => {
   });
 });
 
+describe('waiting for an answer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  const bar = () => screen.queryByRole('progressbar', { name: 'Loading' });
+
+  it('a move slower than 300 ms shows the bar under the app bar until its answer; a quick one never does', async () => {
+    const r = open(makeCall({ statusID: 3 }), { [STATUS]: { status: 200, delayMs: 1000 } });
+    await advance(600);
+    fireEvent.click(screen.getByRole('button', { name: 'Start Trip' }));
+    await advance(299);
+    expect(bar()).toBeNull();
+    await advance(1);
+    expect(bar()).not.toBeNull();
+    // Over the body, not in its flow: nothing below moves.
+    expect(bar()!.closest('main')).toBeNull();
+    await advance(700);
+    expect(banner().textContent).toBe('On the way');
+    expect(bar()).toBeNull();
+
+    r.api[STATUS] = { status: 200, delayMs: 250 };
+    await advance(600);
+    fireEvent.click(screen.getByRole('button', { name: 'Arrived' }));
+    for (let ms = 0; ms < 400; ms += 50) {
+      await advance(50);
+      expect(bar()).toBeNull();
+    }
+    expect(banner().textContent).toBe('Arrived');
+  });
+});
+
 describe('the details', () => {
   const rows = () =>
     [...document.querySelectorAll<HTMLElement>('[data-detail-row]')].map((row) => [

@@ -201,7 +201,7 @@ export function EmployeeJobDetails({ call }: { call: RsaCall }): ReactNode {
   // The button block shifts with every move: a second tap would hit what appeared under it.
   const guard = useTapGuard(`${status?.id ?? 'unknown'}/${s.showRoute}`);
   return (
-    <WorkingScreen name="EmployeeJobDetails">
+    <WorkingScreen name="EmployeeJobDetails" activity={state.activity}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
         {/* On a short screen (the keyboard open) the details give way first. */}
         <Box

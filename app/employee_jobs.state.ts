@@ -56,12 +56,14 @@ export function toJobRow(call: RsaCall): JobRow {
 export class EmployeeJobsState extends ScreenState<EmployeeJobsSnapshot> {
   // Only the latest load may fill the table; an older answer arriving late is dropped.
   private _loads = 0;
+  private readonly _http: JobsApi;
 
   constructor(
     private readonly _openDetails: (call: RsaCall) => Promise<unknown>,
-    private readonly _http: JobsApi = new HttpService(),
+    http: JobsApi = new HttpService(),
   ) {
     super({ hasColumns: false, rows: [], isEmptyList: false });
+    this._http = this.tracked(http);
   }
 
   override open(): void {

@@ -134,7 +134,7 @@ export function EmployeeJobs(): ReactNode {
   const onOpen = useCallback((call: RsaCall) => void state.openCall(call), [state]);
 
   return (
-    <WorkingScreen name="EmployeeJobs">
+    <WorkingScreen name="EmployeeJobs" activity={state.activity}>
       <Box sx={{ height: '100%', p: '10px', boxSizing: 'border-box' }}>
         <PullToRefresh onRefresh={state._pullRefresh} scrollerRef={scrollerRef}>
           {snapshot.hasColumns && (

@@ -63,7 +63,7 @@ export class EmployeeJobsReportState extends PageState<ReportSnapshot> {
 
   constructor(http: ReportApi = new HttpService()) {
     super({ owedFund: OWED_UNKNOWN, rows: [] });
-    this.http = http;
+    this.http = this.tracked(http);
   }
 
   override open(): void {

@@ -60,9 +60,11 @@ function Row({ row, place }: { row: ReportRow; place: RowPlace }): ReactNode {
 
 export function EmployeeJobsReport(): ReactNode {
   useEmployeeBase();
-  const [s] = useScreenState<ReportSnapshot, EmployeeJobsReportState>(() => new EmployeeJobsReportState());
+  const [s, state] = useScreenState<ReportSnapshot, EmployeeJobsReportState>(
+    () => new EmployeeJobsReportState(),
+  );
   return (
-    <WorkingScreen name="EmployeeJobsReport">
+    <WorkingScreen name="EmployeeJobsReport" activity={state.activity}>
       <Box sx={{ bgcolor: GREY, height: 20 }} />
       <Box sx={{ bgcolor: GREY, display: 'flex', alignItems: 'baseline' }}>
         <Typography sx={{ flex: 1, textAlign: 'end', fontSize: fontPx(12), whiteSpace: 'pre' }}>

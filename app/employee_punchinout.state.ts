@@ -54,7 +54,7 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
       _statusLines: [],
       _punchings: [],
     });
-    this.http = http;
+    this.http = this.tracked(http);
     this._cutoffTime = new Date(Date.now() - CUTOFF_MS);
   }
 

@@ -114,7 +114,7 @@ export function EmployeePunchInOut(): ReactNode {
   // "Punch Out" takes the place of "Punch In" soon after a punch: a second tap must not punch out.
   const guard = useTapGuard(`${s._showPunchIn}/${s._showPunchOut}/${s._buttonsReady}`);
   return (
-    <WorkingScreen name="EmployeePunchInOut">
+    <WorkingScreen name="EmployeePunchInOut" activity={page.activity}>
       <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         {s._showPunchIn && (
           <PunchButton

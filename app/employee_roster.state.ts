@@ -30,7 +30,7 @@ export class EmployeeRosterState extends EmployeeListState<Roster, ShiftRow> {
 
   constructor(http: RosterApi = new HttpService()) {
     super();
-    this.http = http;
+    this.http = this.tracked(http);
   }
 
   protected fetchList(employeeId: number): Promise<Roster[] | null> {

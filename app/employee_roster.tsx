@@ -41,7 +41,7 @@ export function EmployeeRoster(): ReactNode {
   useEmployeeBase();
   const [s, page] = useScreenState<RosterSnapshot, EmployeeRosterState>(() => new EmployeeRosterState());
   return (
-    <WorkingScreen name="EmployeeRoster">
+    <WorkingScreen name="EmployeeRoster" activity={page.activity}>
       <PullToRefresh onRefresh={() => page._pullRefresh()}>
         <DataTable label="Roster" columns={COLUMNS} columnSpacing={15}>
           <WindowedRows items={s.rows} renderRow={(row, place) => <Row row={row} place={place} />} />

@@ -27,7 +27,7 @@ export class EmployeeStockState extends EmployeeListState<Stock, ItemRow> {
 
   constructor(http: StockApi = new HttpService()) {
     super();
-    this.http = http;
+    this.http = this.tracked(http);
   }
 
   protected fetchList(employeeId: number): Promise<Stock[] | null> {

@@ -124,7 +124,7 @@ export function EmployeeStock(): ReactNode {
     void nav.showDialog(() => <RemoveStockDialog onYes={() => page.removeItem(item)} />);
   };
   return (
-    <WorkingScreen name="EmployeeStock">
+    <WorkingScreen name="EmployeeStock" activity={page.activity}>
       <PullToRefresh onRefresh={() => page._pullRefresh()}>
         <DataTable label="Stock" columns={COLUMNS} columnSpacing={15} fitWidth>
           <WindowedRows

@@ -102,7 +102,7 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
       username: '',
       password: '',
     });
-    this.http = http;
+    this.http = this.tracked(http);
     this.earlyPresses = early?.presses ?? 0;
     this.keepTypedCode = (early?.activationCode ?? '') !== '';
   }

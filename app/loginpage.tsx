@@ -35,6 +35,7 @@ import { SCREENS } from './ui/screen_manifest';
 import { useScreenTable, type ScreenId, type ScreenTable } from './ui/screen_registry';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
+import { WaitingBar } from './ui/waiting_bar';
 
 // Labelled as in the drawer, which opens the same screens.
 const EMPLOYEE_CHOICES: readonly EmployeeChoice[] = ['punchInOut', 'rsaJobs', 'retrieveStock', 'roster'];
@@ -189,6 +190,7 @@ export function LoginPage({ early = null }: { early?: FirstFrameLogin | null }):
           <Tab value="user" label="User" icon={<PersonIcon />} sx={tabSx} />
         </Tabs>
       </AppBar>
+      <WaitingBar activity={state.activity} />
       <Box
         role="tabpanel"
         aria-label={s.tab === 'employee' ? 'Employee' : 'User'}

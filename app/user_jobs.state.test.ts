@@ -5,6 +5,7 @@ import { User } from './models/user';
 import type { WasteKey } from './models/wasteTypes';
 import { setPlatform } from './platform';
 import { createTestPlatform, MAP_TOKENS, type TestPlatform } from './testing';
+import { WAIT_BAR_DELAY_MS } from './ui/request_activity';
 import {
   LOAD_FAILED,
   PICKUP_SUBMITTED,
@@ -184,6 +185,8 @@ describe('opening', () => {
     s.detach();
     s.attach();
     expect(s.state.sortOptions).toEqual(['Glass', 'Plastic']);
+    // Past the waiting bar's delay for the loads still out, the one timer left is the reload's.
+    vi.advanceTimersByTime(WAIT_BAR_DELAY_MS);
     expect(vi.getTimerCount()).toBe(1);
     expect(api.calls.map((c) => c.material)).toEqual(['Glass', 'Glass']);
   });

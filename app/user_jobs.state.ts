@@ -93,7 +93,7 @@ export class UserJobsState extends ScreenState<UserJobsSnapshot> {
       rows: [],
       shownList: [],
     });
-    this.http = http;
+    this.http = this.tracked(http);
   }
 
   override open(): void {

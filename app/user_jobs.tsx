@@ -87,7 +87,7 @@ export function UserJobs(): ReactNode {
   const isTomorrow = state.isTomorrowShown;
   const headers = s.columnHeaders;
   return (
-    <WorkingScreen name="UserJobs">
+    <WorkingScreen name="UserJobs" activity={state.activity}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <JobsStrip material={s.material} sortOptions={s.sortOptions} tomorrow={s.tomorrow} state={state} />
         <Box

@@ -35,7 +35,8 @@ export class UserJobsDialogMapState extends ScreenState<{ currentPosition: Posit
     options: MapDialogOptions = {},
   ) {
     super({ currentPosition: [0, 0] });
-    this.fetchRoute = options.fetchRoute ?? ((s, e) => fetchRouteCoordinates(s, e));
+    const fetchRoute = options.fetchRoute ?? ((s, e) => fetchRouteCoordinates(s, e));
+    this.fetchRoute = (s, e) => this.activity.track(fetchRoute(s, e));
   }
 
   /** The last position for which the camera moved and the route was drawn. */

@@ -8,6 +8,7 @@ import { MapView } from './ui/map_view';
 import { useNavEntry, useNavigator } from './ui/navigator_view';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
+import { WaitingBar } from './ui/waiting_bar';
 import { UserJobsDialogMapState } from './user_jobs_dialog_map.state';
 
 /** The near-full-screen map of the collection table's establishments. */
@@ -47,6 +48,7 @@ export function UserJobsDialogMap(props: { establishments: readonly Establishmen
         outline: 'none',
       }}
     >
+      <WaitingBar activity={state.activity} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
         <MapView onMapCreated={(map) => state._onMapCreated(map)} onMapLoaded={() => state._onMapLoaded()} />
         {DemoDriveControl !== null && <DemoDriveControl line={() => state.drivingLine} />}

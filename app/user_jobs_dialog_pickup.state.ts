@@ -95,7 +95,7 @@ export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot>
 
   constructor(private readonly deps: PickupDialogDeps) {
     super({ pictures: ['', '', ''], qtys: [NONE], selectedQty: '0' });
-    this.http = deps.http ?? new HttpService();
+    this.http = this.tracked(deps.http ?? new HttpService());
     this.setQtysToDropdown(deps.wasteKey);
   }
 

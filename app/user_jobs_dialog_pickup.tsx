@@ -18,6 +18,7 @@ import { lazyView } from './ui/lazy_view';
 import { useNavEntry, useNavigator } from './ui/navigator_view';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
+import { WaitingBar } from './ui/waiting_bar';
 import {
   pickupColors,
   UserJobsDialogPickupState,
@@ -115,6 +116,7 @@ export function UserJobsDialogPickup(props: {
           ),
         )}
       </Box>
+      <WaitingBar activity={state.activity} />
       <DialogActions>
         <Button
           variant="text"

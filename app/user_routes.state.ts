@@ -88,9 +88,10 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
       popup: null,
       isStarting: false,
     });
-    this.http = options.http;
+    this.http = this.tracked(options.http);
     this.popupHost = options.popup;
-    this.fetchRoute = options.fetchRoute ?? ((s, e) => fetchRouteCoordinates(s, e));
+    const fetchRoute = options.fetchRoute ?? ((s, e) => fetchRouteCoordinates(s, e));
+    this.fetchRoute = (s, e) => this.activity.track(fetchRoute(s, e));
     // Before any map of the page is shown.
     platform.mapView.setAccessToken(mapStyleToken());
   }

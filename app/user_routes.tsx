@@ -23,6 +23,7 @@ import type { Navigator } from './ui/navigator';
 import { useNavigator } from './ui/navigator_view';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
+import { WaitingBar } from './ui/waiting_bar';
 import { UserRoutesState, type UserRoutesSnapshot } from './user_routes.state';
 
 const ON = { bgcolor: 'rgba(0, 0, 0, 0.451)', color: '#FFFFFF' };
@@ -110,7 +111,9 @@ function RoutePopup({ state }: { state: UserRoutesState }): ReactNode {
         }
         label="Auto-move to next"
       />
-      <Box sx={{ height: 10 }} />
+      <Box sx={{ height: 10 }}>
+        <WaitingBar activity={state.activity} />
+      </Box>
       <Button
         fullWidth
         variant="contained"
@@ -131,7 +134,7 @@ export function UserRoutes(): ReactNode {
   const text = { fontSize: fontPx(14) };
   const toggle = (on: boolean) => ({ ...text, ...(on ? ON : OFF), '&:hover': on ? ON : OFF });
   return (
-    <WorkingScreen name="UserRoutes">
+    <WorkingScreen name="UserRoutes" activity={state.activity}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
           <MapView

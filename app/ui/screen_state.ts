@@ -1,11 +1,20 @@
+import { RequestActivity, trackRequests } from './request_activity';
+
 /** Base of every screen's state: a snapshot, listeners, and the screen's open/close lifecycle. */
 export abstract class ScreenState<S extends object> {
   private snapshot: S;
   private readonly listeners = new Set<() => void>();
   private _closed = false;
+  /** The requests this screen has out; its view shows the waiting bar from it. */
+  readonly activity = new RequestActivity();
 
   protected constructor(initial: S) {
     this.snapshot = initial;
+  }
+
+  /** `api` with every request made through it counted in `activity`. */
+  protected tracked<T extends object>(api: T): T {
+    return trackRequests(api, this.activity);
   }
 
   get state(): S {
