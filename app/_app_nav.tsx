@@ -10,7 +10,7 @@ import {
   SwipeableDrawer,
   Typography,
 } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import {
   FONT_SIZE_MAX,
   FONT_SIZE_MIN,
@@ -56,10 +56,29 @@ export function NavDrawer(props: { open: boolean; onOpen: () => void; onClose: (
       slotProps={{
         paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85%' }, 'aria-label': 'Menu' },
         transition: { onExited: () => setBuild(null) },
+        swipeArea: { onClick: passTapThrough, className: 'nav-edge-swipe' },
       }}
     >
       {build !== null && <NavDrawerContent key={build} onClose={props.onClose} />}
     </SwipeableDrawer>
+  );
+}
+
+/**
+ * The strip at the right edge that a swipe opens the drawer from lies over the screen's own
+ * controls (the menu button among them): a tap on it, which is no swipe, goes to what lies beneath.
+ */
+function passTapThrough(e: MouseEvent<HTMLElement>): void {
+  const edge = e.currentTarget;
+  const below = document.elementsFromPoint(e.clientX, e.clientY).find((el) => !edge.contains(el));
+  below?.dispatchEvent(
+    new window.MouseEvent('click', {
+      bubbles: true,
+      cancelable: true,
+      clientX: e.clientX,
+      clientY: e.clientY,
+      view: window,
+    }),
   );
 }
 

@@ -24,6 +24,7 @@ import {
 import type { RsaCall } from './models/rsaCall';
 import { argbToCss } from './ui/argb';
 import { fontPx } from './ui/text';
+import { touchAreaSx } from './ui/touch';
 import { useScreenState } from './ui/use_screen_state';
 import { useTapGuard } from './ui/use_tap_guard';
 
@@ -239,7 +240,7 @@ export function EmployeeJobDetails({ call }: { call: RsaCall }): ReactNode {
                   underline="always"
                   color="inherit"
                   onClick={() => void state.phoneExternal(call.ownerMobile)}
-                  sx={{ fontSize: fontPx(12), verticalAlign: 'baseline' }}
+                  sx={{ fontSize: fontPx(12), verticalAlign: 'baseline', ...touchAreaSx }}
                 >
                   {call.ownerMobile}
                 </Link>

@@ -91,10 +91,10 @@ describe('UserJobs', () => {
   it('pins a row to the top and drops its pin button', async () => {
     const r = open();
     await screen.findByText('Parish Club');
-    fireEvent.click(screen.getByRole('button', { name: 'Pin Parish Club to the top' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Pin Parish Club' }));
     await waitFor(() => expect(r.requests).toHaveLength(2));
     await waitFor(() => expect(screen.getAllByRole('row')[1]!.textContent).toContain('Parish Club'));
-    expect(screen.queryByRole('button', { name: 'Pin Parish Club to the top' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pin Parish Club' })).toBeNull();
   });
 
   it('the pickup dialog takes the focus and gives it back to its button', async () => {

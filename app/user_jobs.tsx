@@ -17,6 +17,7 @@ import { lazyView } from './ui/lazy_view';
 import { useNavigator } from './ui/navigator_view';
 import type { Navigator } from './ui/navigator';
 import { fontPx } from './ui/text';
+import { TOUCH_PX } from './ui/touch';
 import { useScreenState } from './ui/use_screen_state';
 import {
   jobsColors,
@@ -60,6 +61,8 @@ const PIN_CELL = 30;
 const TYPE_CELL = 104;
 const HEADING_HEIGHT = 36;
 const ROW_HEIGHT = 64;
+// The pin's touch area runs from the row's start over the pin cell; the names start after it.
+const LOCATION_INSET = TOUCH_PX - PIN_CELL;
 
 function jobsViews(nav: Navigator): UserJobsViews {
   return {
@@ -104,7 +107,11 @@ export function UserJobs(): ReactNode {
                   fontSize: fontPx(12),
                   fontWeight: 500,
                   textAlign: h.align === 'center' ? 'center' : 'start',
-                  ...(i === 0 ? { width: PIN_CELL } : i === 1 ? { flex: 1 } : { width: TYPE_CELL }),
+                  ...(i === 0
+                    ? { width: PIN_CELL }
+                    : i === 1
+                      ? { flex: 1, pl: `${LOCATION_INSET}px` }
+                      : { width: TYPE_CELL }),
                 }}
               >
                 {h.text === '' && i === 0 ? (
@@ -282,7 +289,7 @@ const JobsRowView = memo(function JobsRowView({
           <button
             type="button"
             className="jobs-pin-button"
-            aria-label={`Pin ${e.establishmentName} to the top`}
+            aria-label={`Pin ${e.establishmentName}`}
             onClick={() => state.pin(e)}
           >
             <svg className="jobs-pin-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
@@ -343,7 +350,9 @@ const ROWS_CSS = `
 .jobs-rows .jobs-heading { min-height: ${HEADING_HEIGHT}px; }
 .jobs-rows .jobs-establishment { min-height: ${ROW_HEIGHT}px; background: ${jobsColors.row}; }
 .jobs-rows .jobs-pin { width: ${PIN_CELL}px; flex: none; display: flex; justify-content: center; }
-.jobs-rows .jobs-location { flex: 1; min-width: 0; padding-top: 6px; padding-bottom: 6px; }
+.jobs-rows .jobs-location {
+  flex: 1; min-width: 0; padding-top: 6px; padding-bottom: 6px; padding-left: ${LOCATION_INSET}px;
+}
 .jobs-rows .jobs-heading .jobs-location { color: ${jobsColors.locality}; }
 .jobs-rows .jobs-type { width: ${TYPE_CELL}px; flex: none; display: flex; justify-content: center; }
 .jobs-rows .jobs-heading .jobs-type svg { color: ${jobsColors.headingIcon}; }
@@ -351,7 +360,11 @@ const ROWS_CSS = `
 .jobs-rows button:focus-visible { outline: 2px solid ${jobsColors.name}; outline-offset: 1px; }
 .jobs-rows .jobs-pin-button {
   display: flex; padding: 2px; border: none; border-radius: 50%; background: none;
-  color: rgba(0, 0, 0, 0.54);
+  color: rgba(0, 0, 0, 0.54); position: relative;
+}
+.jobs-rows .jobs-pin-button::after {
+  content: ""; position: absolute; top: 50%; height: ${TOUCH_PX}px; transform: translateY(-50%);
+  left: calc((${PIN_CELL}px - 100%) / -2); width: ${TOUCH_PX}px;
 }
 .jobs-rows .jobs-name {
   display: block; padding: 0; border: none; background: none; text-align: start; color: ${jobsColors.name};

@@ -177,7 +177,15 @@ function Thumbnail({
       <IconButton
         aria-label={`Remove picture ${slot + 1}`}
         onClick={() => void state.clearPicture(slot)}
-        sx={{ position: 'absolute', top: 0, right: 0, p: 0, color: '#FFFFFF' }}
+        sx={{
+          position: 'absolute',
+          top: 0,
+          right: 0,
+          p: 0,
+          color: '#FFFFFF',
+          // Its touch area lies over its own picture, clear of the button above the strip.
+          '&::after': { top: 0, left: 'auto', right: 0, transform: 'none' },
+        }}
       >
         <ClearIcon sx={{ fontSize: 20 }} />
       </IconButton>

@@ -53,15 +53,12 @@ test('the map dialog marks the establishments and draws the route to the pinned 
   await openApp(page);
   await userLogin(page, 'crew', 'crew123');
   await page.getByRole('button', { name: 'KVB Jobs' }).click();
-  const pins = page.getByRole('button', { name: /^Pin .* to the top$/ });
+  const pins = page.getByRole('button', { name: /^Pin / });
   await expect(pins.first()).toBeVisible();
   const last = (await pins.allInnerTexts()).length - 1;
-  const pinnedName = (await pins.nth(last).getAttribute('aria-label'))!.replace(
-    /^Pin (.*) to the top$/,
-    '$1',
-  );
+  const pinnedName = (await pins.nth(last).getAttribute('aria-label'))!.replace(/^Pin (.*)$/, '$1');
   await pins.nth(last).click();
-  await expect(page.getByRole('button', { name: `Pin ${pinnedName} to the top` })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: `Pin ${pinnedName}`, exact: true })).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Map', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Map' });

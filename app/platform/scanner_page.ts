@@ -72,6 +72,7 @@ export function openScannerPage({ doc, onBack, video }: ScannerPageOptions): Sca
     bottom: '32px',
     transform: 'translateX(-50%)',
     minWidth: '120px',
+    minHeight: '48px',
     padding: '12px 24px',
     border: 'none',
     borderRadius: '4px',

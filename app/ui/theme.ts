@@ -1,4 +1,5 @@
 import { createTheme } from '@mui/material/styles';
+import { TOUCH_PX, touchAreaSx } from './touch';
 
 export const colors = {
   primary: '#14699F',
@@ -47,6 +48,15 @@ export const theme = createTheme({
           color: colors.white,
           '&:hover': { backgroundColor: colors.secondary },
         },
+      },
+    },
+    // Icon buttons draw at 40 px, some smaller; each takes a thumb's tap all the same.
+    MuiIconButton: { styleOverrides: { root: touchAreaSx } },
+    // The slider's thumb draws at 20 px; MUI's own touch area round it is 42, and lies under the
+    // list item that follows the slider unless the thumb is lifted.
+    MuiSlider: {
+      styleOverrides: {
+        thumb: { zIndex: 1, '&::after': { width: TOUCH_PX, height: TOUCH_PX, borderRadius: 0 } },
       },
     },
     MuiCheckbox: {
