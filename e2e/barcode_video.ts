@@ -27,18 +27,28 @@ function useBundledWasm(): void {
  * (`--use-file-for-fake-video-capture`), which plays it in a loop.
  */
 export async function writeBarcodeVideo(text: string, file: string): Promise<void> {
+  await writeBarcodesVideo([{ text, top: Math.floor((H - BAND_PX) / 2), height: BAND_PX }], file);
+}
+
+/** A label with several barcodes: each band `height` pixels high from `top`, centred across. */
+export async function writeBarcodesVideo(
+  bands: readonly { text: string; top: number; height: number }[],
+  file: string,
+): Promise<void> {
   useBundledWasm();
-  const { symbol, error } = await writeBarcode(text, { format: 'Code128' });
-  if (error) throw new Error(`barcode for ${text}: ${error}`);
-  const widthPx = symbol.width * MODULE_PX;
-  if (widthPx > W - 80) throw new Error(`barcode for ${text} is too wide for the frame`);
   const luma = new Uint8Array(W * H).fill(WHITE);
-  const left = Math.floor((W - widthPx) / 2);
-  const top = Math.floor((H - BAND_PX) / 2);
-  for (let x = 0; x < widthPx; x++) {
-    // A 1-D symbol: every row of the symbol is the same, so its first row says which modules are bars.
-    if (symbol.data[Math.floor(x / MODULE_PX)] !== 0) continue;
-    for (let y = top; y < top + BAND_PX; y++) luma[y * W + left + x] = BLACK;
+  for (const { text, top, height } of bands) {
+    const { symbol, error } = await writeBarcode(text, { format: 'Code128' });
+    if (error) throw new Error(`barcode for ${text}: ${error}`);
+    const widthPx = symbol.width * MODULE_PX;
+    if (widthPx > W - 80) throw new Error(`barcode for ${text} is too wide for the frame`);
+    if (top < 0 || top + height > H) throw new Error(`barcode for ${text} does not fit the frame`);
+    const left = Math.floor((W - widthPx) / 2);
+    for (let x = 0; x < widthPx; x++) {
+      // A 1-D symbol: every row of the symbol is the same, so its first row says which modules are bars.
+      if (symbol.data[Math.floor(x / MODULE_PX)] !== 0) continue;
+      for (let y = top; y < top + height; y++) luma[y * W + left + x] = BLACK;
+    }
   }
   const chroma = new Uint8Array((W / 2) * (H / 2) * 2).fill(128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);

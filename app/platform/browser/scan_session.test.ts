@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 
-const detected: { rawValue: string }[][] = [];
+const detected: {
+  rawValue: string;
+  boundingBox?: { x: number; y: number; width: number; height: number };
+}[][] = [];
 const overrides: { locateFile?: (path: string, prefix: string) => string }[] = [];
 vi.mock('zxing-wasm/reader/zxing_reader.wasm?url', () => ({ default: '/assets/zxing_reader-abc.wasm' }));
 vi.mock('barcode-detector/ponyfill', () => ({
@@ -25,6 +28,7 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
   vi.spyOn(HTMLMediaElement.prototype, 'readyState', 'get').mockReturnValue(4);
   vi.spyOn(HTMLVideoElement.prototype, 'videoWidth', 'get').mockReturnValue(640);
+  vi.spyOn(HTMLVideoElement.prototype, 'videoHeight', 'get').mockReturnValue(480);
 });
 afterEach(() => document.body.replaceChildren());
 
@@ -56,6 +60,17 @@ it('answers the first code read, then stops the camera and closes the page', asy
   expect(text).toBe('BAT-0042');
   expect(stopped).toBe(1);
   expect(document.querySelector('.barcode-scanner-modal')).toBeNull();
+});
+
+it('with several codes in one frame answers the one across the middle line, whatever the order', async () => {
+  const at = (rawValue: string, y: number) => ({
+    rawValue,
+    boundingBox: { x: 100, y, width: 440, height: 100 },
+  });
+  detected.push([at('PART-77', 40), at('BAT-0042', 200), at('PRICE-9', 340)]);
+  expect(await scanner(camera(stream)).scan()).toBe('BAT-0042');
+  detected.push([at('BAT-0042', 230), at('PART-77', 60)]);
+  expect(await scanner(camera(stream)).scan()).toBe('BAT-0042');
 });
 
 it('a cancel answers "-1" and stops the camera', async () => {

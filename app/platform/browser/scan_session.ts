@@ -1,6 +1,7 @@
 import { BarcodeDetector as ZXingBarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { SCAN_CANCELLED } from '../barcode_scanner';
+import { codeUnderLine, frameBoxInPreview, type Box } from '../scan_line';
 import { openScannerPage } from '../scanner_page';
 import { describeError } from '../errors';
 import type { BrowserScannerDeps } from './scanner_deps';
@@ -22,8 +23,38 @@ const FORMATS = [
   'aztec',
 ] as const;
 
+interface DetectedCode {
+  rawValue: string;
+  /** In the pixels of the camera frame. */
+  boundingBox?: { x: number; y: number; width: number; height: number };
+}
+
 interface Detector {
-  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
+  detect(source: HTMLVideoElement): Promise<DetectedCode[]>;
+}
+
+/**
+ * The code the driver aims at among those read from one frame: the one nearest the scan line
+ * across the middle of the preview, which shows the frame by the video's object-fit.
+ */
+export function codeAimedAt(
+  codes: readonly DetectedCode[],
+  video: HTMLVideoElement,
+): DetectedCode | undefined {
+  const frame = { width: video.videoWidth, height: video.videoHeight };
+  // Not laid out (no size of its own): the frame's own middle.
+  const preview =
+    video.clientWidth > 0 && video.clientHeight > 0
+      ? { width: video.clientWidth, height: video.clientHeight }
+      : frame;
+  const fit = video.ownerDocument.defaultView?.getComputedStyle(video).objectFit || video.style.objectFit;
+  const boxOf = (code: DetectedCode): Box | null => {
+    const b = code.boundingBox;
+    if (b === undefined || ![b.x, b.y, b.width, b.height].every(Number.isFinite)) return null;
+    const box = { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
+    return frameBoxInPreview(box, frame, preview, fit);
+  };
+  return codeUnderLine(codes, boxOf, preview.height / 2, preview.width / 2);
 }
 
 // The decoder's WebAssembly comes from our own bundle, never from the CDN it would otherwise use.
@@ -113,7 +144,8 @@ export async function runBrowserScan({
     if (!open) return;
     if (video.readyState >= 2 && video.videoWidth > 0) {
       try {
-        const found = (await detector.detect(video)).find((b) => b.rawValue !== '');
+        const codes = (await detector.detect(video)).filter((b) => b.rawValue !== '');
+        const found = codeAimedAt(codes, video);
         if (found) page.finish(found.rawValue);
       } catch (e) {
         // One bad frame is no reason to stop; say so once.

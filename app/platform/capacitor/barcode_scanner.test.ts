@@ -47,6 +47,27 @@ it('scans behind a transparent page, answers the code, and then stops and cleans
   expect(document.querySelector('.barcode-scanner-modal')).toBeNull();
 });
 
+it('with several codes in one frame answers the one across the middle of the screen', async () => {
+  const { plugin, listeners } = fakePlugin('granted');
+  const pending = scanner(plugin).scan();
+  await new Promise((r) => setTimeout(r, 0));
+  // Corners in screen pixels; the screen (jsdom's window) is 1024 × 768, its middle at y 384.
+  const code = (rawValue: string, top: number, bottom: number) => ({
+    rawValue,
+    displayValue: rawValue,
+    cornerPoints: [
+      [200, top],
+      [800, top + 4],
+      [800, bottom],
+      [200, bottom - 4],
+    ],
+  });
+  listeners.get('barcodesScanned')!({
+    barcodes: [code('EAN-978', 100, 250), code('BAT-7', 330, 430), code('PRICE-9', 500, 600)],
+  });
+  expect(await pending).toBe('BAT-7');
+});
+
 it.each([
   ['denied', 'denied', true, ['check'], 'barcode scanner: camera permission refused'],
   ['prompt', 'denied', true, ['check', 'request'], 'barcode scanner: camera permission refused'],

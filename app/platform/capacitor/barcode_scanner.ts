@@ -1,6 +1,7 @@
-import type { BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import type { Barcode, BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { SCAN_CANCELLED, type BarcodeScannerService } from '../barcode_scanner';
 import { describeError } from '../errors';
+import { boxAround, codeUnderLine } from '../scan_line';
 import { openScannerPage } from '../scanner_page';
 
 export interface CapacitorScannerDeps {
@@ -35,6 +36,19 @@ const FORMATS = [
   'AZTEC',
 ] as const satisfies readonly `${BarcodeFormat}`[];
 
+/**
+ * Of the codes ML Kit read in one frame, the one nearest the scan line across the middle of the
+ * screen. The plugin gives each code's corners in the screen's physical pixels, already placed
+ * where the preview (filling the screen, centred) shows them.
+ */
+export function codeAimedAt(codes: readonly Barcode[], doc: Document): Barcode | undefined {
+  const view = doc.defaultView;
+  const ratio = view?.devicePixelRatio || 1;
+  const width = (view?.innerWidth ?? 0) * ratio;
+  const height = (view?.innerHeight ?? 0) * ratio;
+  return codeUnderLine(codes, (b) => boxAround(b.cornerPoints ?? []), height / 2, width / 2);
+}
+
 /** ML Kit reads the camera behind a transparent web view, over which our own page draws the line and "Cancel". */
 export function createCapacitorBarcodeScanner(deps: CapacitorScannerDeps): BarcodeScannerService {
   const { debugLog, onBack } = deps;
@@ -67,7 +81,8 @@ export function createCapacitorBarcodeScanner(deps: CapacitorScannerDeps): Barco
     const page = openScannerPage({ doc, onBack });
     const listeners = [
       plugin.addListener('barcodesScanned', (e) => {
-        const found = e.barcodes.find((b) => (b.rawValue ?? b.displayValue) !== '');
+        const codes = e.barcodes.filter((b) => (b.rawValue ?? b.displayValue) !== '');
+        const found = codeAimedAt(codes, doc);
         if (found) page.finish(found.rawValue ?? found.displayValue);
       }),
       plugin.addListener('scanError', (e) => {
