@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   EmployeeJobsReportState,
+  callCells,
   formatCallDate,
-  reportRow,
   type ReportApi,
+  type ReportRow,
 } from './employee_jobs_report.state';
 import { session } from './helpers/global';
 import { Employee } from './models/employee';
@@ -53,6 +54,8 @@ function deferredApi() {
   };
 }
 
+const cellsOf = (row: ReportRow) => (row.kind === 'call' ? callCells(row.call) : row);
+
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
@@ -67,9 +70,10 @@ afterEach(() => {
 });
 
 describe('report rows', () => {
-  it('a call shows its six cells', () => {
-    expect(reportRow(call())).toEqual({
-      kind: 'call',
+  it('a call shows its six cells, made once', () => {
+    const c = call();
+    expect(callCells(c)).toBe(callCells(c));
+    expect(callCells(c)).toEqual({
       date: '05-03-2024 @ 24:05',
       vehicle: 'ABC123 Ford/Focus',
       place: 'Triq il-Kbira, Mosta',
@@ -88,7 +92,7 @@ describe('report rows', () => {
     ['settled 0', { callCharges: 0, callChargeSettled: true }, '0.00', 'settled'],
     ['unsettled 12.345', { callCharges: 12.345, callChargeSettled: false }, '12.35', 'owed'],
   ])('a charge %s shows %s, %s', (_name, patch, text, style) => {
-    expect(reportRow(call(patch))).toMatchObject({ charges: text, chargeStyle: style });
+    expect(callCells(call(patch))).toMatchObject({ charges: text, chargeStyle: style });
   });
 
   it.each([
@@ -121,9 +125,9 @@ describe('loading', () => {
       steps[1]?.();
       await flush();
       expect(page.state.owedFund).toBe(' €12.50');
-      expect(page.state.rows).toMatchObject([
-        { kind: 'call', date: 'not a date', vehicle: 'ABC123 Ford/Focus' },
-        { kind: 'call', date: '05-03-2024 @ 24:05' },
+      expect(page.state.rows.map(cellsOf)).toMatchObject([
+        { date: 'not a date', vehicle: 'ABC123 Ford/Focus' },
+        { date: '05-03-2024 @ 24:05' },
       ]);
     },
   );

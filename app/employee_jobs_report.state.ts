@@ -14,18 +14,20 @@ export interface ReportApi {
 /** How a charge shows whether it has been settled. */
 export type ChargeStyle = 'settled' | 'owed' | 'plain';
 
-export type ReportRow =
-  | {
-      kind: 'call';
-      date: string;
-      vehicle: string;
-      place: string;
-      towing: string;
-      charges: string;
-      chargeStyle: ChargeStyle;
-      cancelled: string;
-    }
-  | { kind: 'empty' };
+/** The six texts of a call's row and the look of its charge. */
+export interface CallCells {
+  date: string;
+  vehicle: string;
+  place: string;
+  towing: string;
+  charges: string;
+  chargeStyle: ChargeStyle;
+  cancelled: string;
+}
+
+// A row holds its call as decoded; its texts are made when it is first drawn (`callCells`), so an
+// answer of thousands of calls shows its first rows without formatting every date first.
+export type ReportRow = { kind: 'call'; call: RsaReport } | { kind: 'empty' };
 
 export interface ReportSnapshot {
   owedFund: string;
@@ -45,9 +47,20 @@ export function chargeStyle(call: RsaReport): ChargeStyle {
   return call.callCharges !== 0 ? 'owed' : 'plain';
 }
 
-export function reportRow(call: RsaReport): ReportRow {
+const cellsOf = new WeakMap<RsaReport, CallCells>();
+
+/** A call's texts, made once per call. */
+export function callCells(call: RsaReport): CallCells {
+  let cells = cellsOf.get(call);
+  if (cells === undefined) {
+    cells = makeCells(call);
+    cellsOf.set(call, cells);
+  }
+  return cells;
+}
+
+function makeCells(call: RsaReport): CallCells {
   return {
-    kind: 'call',
     date: formatCallDate(call.callDate),
     vehicle: `${call.vehicleRegistration} ${call.vehicleMake}/${call.vehicleModel}`,
     place: call.callPlaceOfAssistance,
@@ -82,7 +95,8 @@ export class EmployeeJobsReportState extends PageState<ReportSnapshot> {
   }
 
   loadRecords(calls: readonly RsaReport[]): void {
-    const added: ReportRow[] = calls.length === 0 ? [{ kind: 'empty' }] : calls.map(reportRow);
+    const added: ReportRow[] =
+      calls.length === 0 ? [{ kind: 'empty' }] : calls.map((call) => ({ kind: 'call', call }));
     this.setState({ rows: [...this.state.rows, ...added] });
   }
 

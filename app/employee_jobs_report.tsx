@@ -1,19 +1,33 @@
 import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import {
+  callCells,
   EmployeeJobsReportState,
   type ChargeStyle,
   type ReportRow,
   type ReportSnapshot,
 } from './employee_jobs_report.state';
-import { DataCell, DataRow, DataTable, DataText, WindowedRows, type RowPlace } from './ui/data_table';
+import type { RsaReport } from './models/rsaReport';
+import {
+  DataCell,
+  DataRow,
+  DataTable,
+  DataText,
+  dataTextClass,
+  WindowedRows,
+  type RowPlace,
+} from './ui/data_table';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
 
 const COLUMNS = ['Date', 'Vehicle', 'Assistance Place', 'Towing to Place', 'Charges', 'Cancelled'];
 const GREY = 'rgba(0, 0, 0, 0.122)';
+
+const TEXT = dataTextClass({ size: 12 });
+const ONE_LINE = dataTextClass({ size: 12, nowrap: true });
+const WRAPPED = dataTextClass({ size: 12, wrap: true });
 
 const CHARGE_LOOK: Record<ChargeStyle, { textDecoration: string; fontWeight: number }> = {
   settled: { textDecoration: 'line-through', fontWeight: 400 },
@@ -21,42 +35,53 @@ const CHARGE_LOOK: Record<ChargeStyle, { textDecoration: string; fontWeight: num
   plain: { textDecoration: 'none', fontWeight: 400 },
 };
 
-function Cell({ children, wrap = false }: { children: ReactNode; wrap?: boolean }) {
+// Each call's row is plain cells of the table's stylesheet, written out here rather than through
+// DataCell and DataText: a flick redraws a screen of these rows every frame.
+const CallRow = memo(function CallRow({ call, place }: { call: RsaReport; place: RowPlace }): ReactNode {
+  const c = callCells(call);
   return (
-    <DataCell>
-      <DataText size={12} wrap={wrap} nowrap={!wrap}>
-        {children}
-      </DataText>
-    </DataCell>
+    <tr ref={place.measure} data-index={place.index} className="data-row">
+      <td className="data-cell">
+        <p className={ONE_LINE}>{c.date}</p>
+      </td>
+      <td className="data-cell">
+        <p className={ONE_LINE}>{c.vehicle}</p>
+      </td>
+      <td className="data-cell">
+        <p className={WRAPPED}>{c.place}</p>
+      </td>
+      <td className="data-cell">
+        <p className={WRAPPED}>{c.towing}</p>
+      </td>
+      <td className="data-cell">
+        <p className={TEXT} data-charge={c.chargeStyle} style={CHARGE_LOOK[c.chargeStyle]}>
+          {c.charges}
+        </p>
+      </td>
+      <td className="data-cell">
+        <p className={ONE_LINE}>{c.cancelled}</p>
+      </td>
+    </tr>
   );
-}
+});
 
 function Row({ row, place }: { row: ReportRow; place: RowPlace }): ReactNode {
-  if (row.kind === 'empty') {
-    return (
-      <DataRow place={place}>
-        <Cell>No Jobs</Cell>
-        {[1, 2, 3, 4, 5].map((i) => (
-          <DataCell key={i} />
-        ))}
-      </DataRow>
-    );
-  }
+  if (row.kind === 'call') return <CallRow call={row.call} place={place} />;
   return (
     <DataRow place={place}>
-      <Cell>{row.date}</Cell>
-      <Cell>{row.vehicle}</Cell>
-      <Cell wrap>{row.place}</Cell>
-      <Cell wrap>{row.towing}</Cell>
       <DataCell>
-        <DataText size={12} data-charge={row.chargeStyle} style={CHARGE_LOOK[row.chargeStyle]}>
-          {row.charges}
+        <DataText size={12} nowrap>
+          No Jobs
         </DataText>
       </DataCell>
-      <Cell>{row.cancelled}</Cell>
+      {[1, 2, 3, 4, 5].map((i) => (
+        <DataCell key={i} />
+      ))}
     </DataRow>
   );
 }
+
+const renderRow = (row: ReportRow, place: RowPlace): ReactNode => <Row row={row} place={place} />;
 
 export function EmployeeJobsReport(): ReactNode {
   useEmployeeBase();
@@ -79,7 +104,7 @@ export function EmployeeJobsReport(): ReactNode {
       </Box>
       <Box sx={{ bgcolor: GREY, height: 20 }} />
       <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15}>
-        <WindowedRows items={s.rows} renderRow={(row, place) => <Row row={row} place={place} />} />
+        <WindowedRows items={s.rows} renderRow={renderRow} />
       </DataTable>
     </WorkingScreen>
   );

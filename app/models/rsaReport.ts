@@ -1,4 +1,4 @@
-import { asObject, readBool, readReal, readText, type JsonObject } from './json';
+import { asObject, boolValue, realValue, textValue, type JsonObject } from './json';
 
 const R = 'RsaReport';
 
@@ -18,17 +18,18 @@ export class RsaReport {
   ) {}
 
   static fromJson(json: unknown): RsaReport {
+    // Value readers: a report holds thousands of calls, decoded at once.
     const o = asObject(json, R);
     return new RsaReport(
-      readText(o, R, 'callDate'),
-      readText(o, R, 'vehicleRegistration'),
-      readText(o, R, 'vehicleMake'),
-      readText(o, R, 'vehicleModel'),
-      readText(o, R, 'callPlaceOfAssistance'),
-      readText(o, R, 'callTowingTo'),
-      readText(o, R, 'callCancelled'),
-      readReal(o, R, 'callCharges', 0),
-      readBool(o, R, 'callChargeSettled'),
+      textValue(o.callDate, R, 'callDate'),
+      textValue(o.vehicleRegistration, R, 'vehicleRegistration'),
+      textValue(o.vehicleMake, R, 'vehicleMake'),
+      textValue(o.vehicleModel, R, 'vehicleModel'),
+      textValue(o.callPlaceOfAssistance, R, 'callPlaceOfAssistance'),
+      textValue(o.callTowingTo, R, 'callTowingTo'),
+      textValue(o.callCancelled, R, 'callCancelled'),
+      realValue(o.callCharges, R, 'callCharges', 0),
+      boolValue(o.callChargeSettled, R, 'callChargeSettled'),
     );
   }
 

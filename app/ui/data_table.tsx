@@ -1,7 +1,17 @@
 import { Box, Table, TableBody, TableCell, TableHead, TableRow } from '@mui/material';
 import type { CSSProperties } from 'react';
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { fontPx } from './text';
 
 // Material data tables: 24 at the outer edges, the given spacing between columns.
@@ -46,6 +56,9 @@ function sizesCss(): string {
   );
 }
 
+// The table's body, so that windowed rows know their scrolling area before their first row is drawn.
+const BodyContext = createContext<RefObject<HTMLTableSectionElement | null> | null>(null);
+
 /** A read-only data table without selection boxes; its rows are `DataRow`s. */
 export function DataTable({
   columns,
@@ -55,6 +68,7 @@ export function DataTable({
   fitWidth = false,
 }: DataTableProps): ReactNode {
   const half = columnSpacing / 2;
+  const body = useRef<HTMLTableSectionElement>(null);
   const table = (
     <Table
       aria-label={label}
@@ -78,7 +92,9 @@ export function DataTable({
           ))}
         </TableRow>
       </TableHead>
-      <TableBody>{children}</TableBody>
+      <TableBody ref={body}>
+        <BodyContext value={body}>{children}</BodyContext>
+      </TableBody>
     </Table>
   );
   const styled = (
@@ -117,6 +133,24 @@ export function DataCell({ children }: { children?: ReactNode }): ReactNode {
   return <td className="data-cell">{children}</td>;
 }
 
+interface TextLook {
+  size: DataTextSize;
+  /** On one line. */
+  nowrap?: boolean;
+  /** Wrapped at 200 px. */
+  wrap?: boolean;
+  bold?: boolean;
+}
+
+/** The class names of a `DataText` of this look, for rows that write their cells out. */
+export function dataTextClass({ size, nowrap = false, wrap = false, bold = false }: TextLook): string {
+  let name = `data-text data-size-${size}`;
+  if (nowrap) name += ' data-nowrap';
+  if (wrap) name += ' data-wrap';
+  if (bold) name += ' data-bold';
+  return name;
+}
+
 /** A cell's text, a paragraph at one of the tables' sizes. */
 export function DataText({
   size,
@@ -139,10 +173,7 @@ export function DataText({
   style?: CSSProperties;
   [data: `data-${string}`]: string | undefined;
 }): ReactNode {
-  let name = `data-text data-size-${size}`;
-  if (nowrap) name += ' data-nowrap';
-  if (wrap) name += ' data-wrap';
-  if (bold) name += ' data-bold';
+  let name = dataTextClass({ size, nowrap, wrap, bold });
   if (className !== undefined) name += ` ${className}`;
   return (
     <p className={name} style={style} {...data}>
@@ -209,18 +240,20 @@ export function WindowedRows<T>({
   renderRow: (item: T, place: RowPlace) => ReactNode;
   estimatePx?: number;
 }): ReactNode {
-  // The table's body, known from its first drawn row; where it starts in the scrolling area.
+  // The table's body and where it starts in its scrolling area: found when the table is first
+  // drawn, and again when rows come, as what stands above the table may have changed its height.
+  const tableBody = useContext(BodyContext);
   const body = useRef<HTMLElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
   const hasRows = items.length > 0;
   useLayoutEffect(() => {
-    const el = body.current;
+    const el = tableBody?.current ?? body.current;
     if (el === null) return;
     const s = scrollParent(el);
     setScroller(s);
     if (s !== null) setOffset(el.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop);
-  }, [hasRows]);
+  }, [hasRows, tableBody]);
   // The virtualizer's functions change with every scroll; nothing here is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
@@ -228,7 +261,6 @@ export function WindowedRows<T>({
     getScrollElement: () => scroller,
     estimateSize: () => estimatePx,
     scrollMargin: offset,
-    overscan: 3,
     measureElement: sizeFromObserver,
     initialRect: { width: 0, height: UNLAID_HEIGHT_PX },
     // An area without layout (no size yet) still shows a first window of rows.
