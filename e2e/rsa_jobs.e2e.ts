@@ -190,10 +190,15 @@ test('failed answers change nothing and raise nothing', async ({ page, demo }) =
     .poll(async () => (await demo.requests('employeeJob/UpdateCallDriverComments/')).length)
     .toBeGreaterThan(0);
   await page.waitForLoadState('networkidle');
+  expect(await shownToasts(page)).toEqual(['Error! Battery cannot be cleared']);
   await demo.clearFaults();
+  // The browser may send the dropped POST once more; on a busy machine that can land after the
+  // fault is cleared and be answered, which rightly says "Comments saved".
+  await page.waitForLoadState('networkidle');
+  const before = (await shownToasts(page)).length;
   await demo.fault({ path: 'employeeJob/UpdateCallDriverComments/', body: 'malformed', times: 1 });
   await save.click();
-  await expect.poll(() => shownToasts(page)).toEqual(['Error! Battery cannot be cleared', 'Comments saved']);
+  await expect.poll(async () => (await shownToasts(page)).slice(before)).toEqual(['Comments saved']);
 
   await back(page);
   await expect(row(page, 'DEF 303')).toBeVisible();
