@@ -27,6 +27,14 @@ export default defineConfig(({ mode, command }) => {
     publicDir: false,
     base: './',
     envDir: '..',
+    resolve: {
+      alias: [
+        {
+          find: /^@emotion\/use-insertion-effect-with-fallbacks$/,
+          replacement: fileURLToPath(new URL('./app/ui/styles_while_rendering.ts', import.meta.url)),
+        },
+      ],
+    },
     plugins: [
       react(),
       firstFrame(),

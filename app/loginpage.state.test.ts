@@ -551,4 +551,17 @@ describe('input made on the page before the app had started', () => {
     ]);
     expect(stackNames()).toEqual(['login', 'notice']);
   });
+
+  it('what the form holds when handed over replaces what it held at the first render', async () => {
+    const page = new LoginPageState(nav, rec.views, backend.http, early({ activationCode: '1', presses: 1 }));
+    page.handOver(early({ activationCode: '1002', remember: false, presses: 2 }));
+    expect(page.state).toMatchObject({ activationCode: '1002', remember: false });
+    page.attach();
+    await settle();
+    await settle();
+    expect(backend.requests.map((r) => r.body)).toEqual([
+      { ActivationCode: '1002' },
+      { ActivationCode: '1002' },
+    ]);
+  });
 });

@@ -107,6 +107,18 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
     this.keepTypedCode = (early?.activationCode ?? '') !== '';
   }
 
+  /**
+   * The page's own form as the app takes it over, which may be later than the state was made: what
+   * it holds then is what counts, its presses included.
+   */
+  handOver(early: FirstFrameLogin): void {
+    const { activationCode, remember } = this.state;
+    if (early.activationCode !== activationCode || early.remember !== remember)
+      this.setState({ activationCode: early.activationCode, remember: early.remember });
+    this.earlyPresses = early.presses;
+    this.keepTypedCode = early.activationCode !== '';
+  }
+
   override open(): void {
     // Presses made on the page before the app had started: each sends its request now, once.
     const presses = this.earlyPresses;

@@ -16,7 +16,16 @@ import {
   Tabs,
   Toolbar,
 } from '@mui/material';
-import { useId, useState, type FormEvent, type HTMLAttributes, type ReactNode } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type HTMLAttributes,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import logoUrl from '../assets/vantrel_transparent.png';
 import {
   CHOOSER_TITLE,
@@ -29,7 +38,7 @@ import {
   type UserChoice,
 } from './loginpage.state';
 import { AlertDialog } from './ui/alert_dialog';
-import type { FirstFrameLogin } from './ui/first_frame';
+import type { FirstFrame } from './ui/first_frame';
 import { useNavigator } from './ui/navigator_view';
 import { SCREENS } from './ui/screen_manifest';
 import { useScreenTable, type ScreenId, type ScreenTable } from './ui/screen_registry';
@@ -123,7 +132,7 @@ function LoginField(props: {
   autoComplete?: string;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   enterKeyHint: 'go' | 'next';
-  autoFocus?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
 }): ReactNode {
   const id = useId();
   const size = { fontSize: fontPx(16) };
@@ -139,7 +148,7 @@ function LoginField(props: {
         value={props.value}
         onChange={(e) => props.onChange(e.target.value)}
         autoComplete={props.autoComplete}
-        autoFocus={props.autoFocus}
+        inputRef={props.inputRef}
         inputProps={{ inputMode: props.inputMode, enterKeyHint: props.enterKeyHint }}
         sx={{ '& .MuiInputBase-input': size }}
       />
@@ -164,16 +173,24 @@ function LoginForm(props: { onSubmit: () => void; children: ReactNode }): ReactN
 }
 
 /**
- * The home screen and the bottom of the stack: employee or user login. `early` is what was typed
- * and pressed on the page's own form before the app had started.
+ * The home screen and the bottom of the stack: employee or user login. `early` is the page's own
+ * form, in use until this page is committed, which then takes over what was typed and pressed.
  */
-export function LoginPage({ early = null }: { early?: FirstFrameLogin | null }): ReactNode {
+export function LoginPage({ early = null }: { early?: FirstFrame | null }): ReactNode {
   const nav = useNavigator();
   const table = useScreenTable();
   const [views] = useState(() => loginViews(table));
   const [s, state] = useScreenState<LoginPageSnapshot, LoginPageState>(
-    () => new LoginPageState(nav, views, undefined, early),
+    () => new LoginPageState(nav, views, undefined, early?.peek() ?? null),
   );
+  const codeRef = useRef<HTMLInputElement>(null);
+  // In the commit, before the frame is painted: nothing done on the form meanwhile is lost.
+  useLayoutEffect(() => {
+    const taken = early?.take();
+    if (!taken) return;
+    state.handOver(taken);
+    if (taken.focused) codeRef.current?.focus();
+  }, [early, state]);
   const tabSx = { fontSize: fontPx(14), minHeight: 72, textTransform: 'none' };
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -212,7 +229,7 @@ export function LoginPage({ early = null }: { early?: FirstFrameLogin | null }):
               onChange={(v) => state.setActivationCode(v)}
               inputMode="numeric"
               enterKeyHint="go"
-              autoFocus={early?.focused === true}
+              inputRef={codeRef}
             />
             <RememberBox checked={s.remember} onChange={(v) => state.setRemember(v)} />
             <LoginButton />

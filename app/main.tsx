@@ -3,8 +3,7 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { StrictMode, useEffect, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
+import { startTransition, StrictMode, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { screens } from './_screens';
 import { logFailure } from './helpers/failures';
@@ -17,7 +16,7 @@ import type { ForegroundNotification, NotificationResponse } from './platform/no
 import { AlertDialog } from './ui/alert_dialog';
 import { globalNavigatorKey, Navigator } from './ui/navigator';
 import { NavigatorView } from './ui/navigator_view';
-import { takeFirstFrameLogin, type FirstFrameLogin } from './ui/first_frame';
+import { firstFrameBeside, type FirstFrame } from './ui/first_frame';
 import { ScreenTableProvider } from './ui/screen_registry';
 import { setPlatformTextScale } from './ui/text';
 import { theme } from './ui/theme';
@@ -84,8 +83,8 @@ export function VantrelApp({
   firstFrame = null,
 }: {
   navigator?: Navigator;
-  /** What the worker typed and pressed on the page's own form before the app had started. */
-  firstFrame?: FirstFrameLogin | null;
+  /** The page's own first frame, with the form the worker may be using until the app is drawn. */
+  firstFrame?: FirstFrame | null;
 }): ReactNode {
   const [nav] = useState(() => {
     const n = navigator ?? new Navigator();
@@ -94,6 +93,8 @@ export function VantrelApp({
     globalNavigatorKey.current = n;
     return n;
   });
+  // The login page takes the first frame over; should it not be drawn, the first frame still goes.
+  useLayoutEffect(() => void firstFrame?.take(), [firstFrame]);
   useEffect(() => {
     globalNavigatorKey.current = nav;
     const offBack = platform.onBack(() => nav.back());
@@ -135,10 +136,13 @@ export async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   document.title = 'Vantrel';
-  // Read in the same task as the first render, which replaces the form (hence flushSync): nothing
-  // typed in between is lost.
-  const firstFrame = takeFirstFrameLogin(root);
-  const reactRoot = createRoot(root);
+  // The app is drawn beside the first frame, which stays usable until the app's first commit takes
+  // it over. The first render is a transition: it gives way to input every few milliseconds.
+  const container = document.createElement('div');
+  container.style.display = 'contents';
+  root.append(container);
+  const firstFrame = firstFrameBeside(root, container);
+  const reactRoot = createRoot(container);
   // StrictMode in development runs every effect twice, so a screen that cannot reopen shows up at once.
   const app = import.meta.env.DEV ? (
     <StrictMode>
@@ -147,7 +151,7 @@ export async function main(): Promise<void> {
   ) : (
     <VantrelApp firstFrame={firstFrame} />
   );
-  flushSync(() => reactRoot.render(app));
+  startTransition(() => reactRoot.render(app));
   // Photos of pickups a crash or a killed app never finished; after the first frame, unwaited.
   void sweepOldPictures();
 }

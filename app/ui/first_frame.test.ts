@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { takeFirstFrameLogin } from './first_frame';
+import { firstFrameBeside, takeFirstFrameLogin } from './first_frame';
 
 function page(html: string): HTMLElement {
   document.body.innerHTML = `<div id="root">${html}</div>`;
@@ -38,5 +38,21 @@ describe('the first-frame login form', () => {
     const root = page(FORM);
     root.querySelector('form')!.dataset.presses = 'x';
     expect(takeFirstFrameLogin(root)?.presses).toBe(0);
+  });
+});
+
+describe('the first frame beside the app', () => {
+  it('stays usable until taken, is read when taken, and only the app is left', () => {
+    const root = page(`<div data-first-frame>shell</div>${FORM}`);
+    const app = root.appendChild(document.createElement('div'));
+    const frame = firstFrameBeside(root, app);
+    expect(frame.peek()?.activationCode).toBe('');
+    // Typed and pressed after the first render had read the form.
+    root.querySelector<HTMLInputElement>('[name=activationCode]')!.value = '1002';
+    root.querySelector('form')!.dataset.presses = '1';
+    expect(frame.take()).toMatchObject({ activationCode: '1002', presses: 1 });
+    expect([...root.childNodes]).toEqual([app]);
+    expect(frame.take()).toBeNull();
+    expect(frame.peek()).toBeNull();
   });
 });
