@@ -88,7 +88,10 @@ export function openScannerPage({ doc, onBack, video }: ScannerPageOptions): Sca
   const result = new Promise<string>((r) => (resolve = r));
   let done = false;
   const onKey = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') finish(SCAN_CANCELLED);
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    // Used here: not a back for the page under the scanner as well.
+    e.preventDefault();
+    finish(SCAN_CANCELLED);
   };
   const offBack = onBack(() => {
     finish(SCAN_CANCELLED);

@@ -1,6 +1,9 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Paper, Typography } from '@mui/material';
-import { useId, type ReactNode } from 'react';
+import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { fontPx } from './text';
+
+// What answers Enter itself when it has the focus.
+const CONTROLS = 'button, a[href], input, textarea, select, [role="button"]';
 
 /** A simple alert in the platform's style: title, text and actions. */
 export function AlertDialog(props: {
@@ -12,12 +15,22 @@ export function AlertDialog(props: {
   titleBase?: number;
 }): ReactNode {
   const titleId = useId();
+  // Enter presses the default action: the one marked so, or the only one.
+  const main =
+    props.actions.find((a) => a.isDefault) ?? (props.actions.length === 1 ? props.actions[0] : undefined);
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key !== 'Enter' || main === undefined || e.defaultPrevented) return;
+    if (e.target instanceof Element && e.target.closest(CONTROLS) !== null) return;
+    e.preventDefault();
+    main.onClick();
+  };
   return (
     <Paper
       role="dialog"
       aria-modal="true"
       aria-labelledby={props.title !== undefined ? titleId : undefined}
       elevation={24}
+      onKeyDown={onKeyDown}
       sx={{ m: 5, minWidth: 280, maxWidth: 560, borderRadius: '4px' }}
     >
       {props.title !== undefined && (
