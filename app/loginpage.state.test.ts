@@ -403,7 +403,46 @@ describe('notification permission at the first employee login', () => {
     await page.employeeLogin();
     await settle();
     expect(p.notifications.permissionRequests).toBe(1);
+    // Held while the notice and then the chooser show: it would cover their text and buttons.
+    expect(p.toast.messages).toEqual([EMPLOYEE_LOGIN_FAILED]);
+    pressOk();
+    expect(stackNames()).toEqual(['login', 'notice', 'employee chooser']);
+    expect(p.toast.messages).toEqual([EMPLOYEE_LOGIN_FAILED]);
+    chooseEmployee('rsaJobs');
+    expect(stackNames()).toEqual(['login', 'notice', 'screen rsaJobs']);
     expect(p.toast.messages).toEqual([EMPLOYEE_LOGIN_FAILED, ...toasts]);
+    nav.back();
+    nav.back();
+    expect(p.toast.messages).toEqual([EMPLOYEE_LOGIN_FAILED, ...toasts]);
+  });
+
+  it.each([
+    ['the notice', () => undefined],
+    ['the chooser', () => pressOk()],
+  ])('a refusal is said once %s has been gone back from, unanswered', async (_n, reach) => {
+    p.notifications.permissionResult = false;
+    const page = newPage();
+    backend.answers.set(EMPLOYEE_PATH, { status: 200, body: JSON.stringify(EMPLOYEE_JSON) });
+    await page.employeeLogin();
+    await settle();
+    reach();
+    expect(p.toast.messages).toEqual([]);
+    while (nav.depth > 1) nav.back();
+    expect(p.toast.messages).toEqual([NOTIFICATIONS_OFF]);
+  });
+
+  it('a refusal that comes after the choice is said at once', async () => {
+    let answer: (allowed: boolean) => void = () => undefined;
+    p.notifications.requestPermission = () => new Promise((resolve) => (answer = resolve));
+    const page = newPage();
+    backend.answers.set(EMPLOYEE_PATH, { status: 200, body: JSON.stringify(EMPLOYEE_JSON) });
+    await page.employeeLogin();
+    pressOk();
+    chooseEmployee('roster');
+    expect(p.toast.messages).toEqual([]);
+    answer(false);
+    await settle();
+    expect(p.toast.messages).toEqual([NOTIFICATIONS_OFF]);
   });
 
   it('a user login does not ask', async () => {

@@ -86,6 +86,10 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
   private earlyPresses: number;
   /** Entries of a login's flow (notice, chooser, chosen screen) on the stack. */
   private flowEntries = 0;
+  /** The notice and chooser entries still on the stack. */
+  private readonly flowDialogs = new Set<number>();
+  /** True while one of them is being pushed, before its entry id is known. */
+  private isOpeningFlowDialog = false;
   /** A code typed before the app had started is not overwritten by the first prefill. */
   private keepTypedCode: boolean;
 
@@ -195,7 +199,7 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
       return;
     }
     // Still within the activation of the "Login" press, which a browser needs for its prompt.
-    void askNotificationsAtLogin();
+    void askNotificationsAtLogin((text) => this.toastAfterFlowDialogs(text));
     void saveEmployee(employee);
     void setEmployeeRemember(this.state.remember);
     void removeUser();
@@ -233,27 +237,46 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
 
   /** The notice stays under the chosen screen, so going back from it shows the notice again. */
   private openLocationNotice(): void {
-    void this.inFlow(
-      this.nav.showDialog(() => this.views.locationNotice(() => this.openEmployeeChooser()), {
-        barrierDismissible: false,
-      }),
-    );
+    this.openFlowDialog(() => this.views.locationNotice(() => this.openEmployeeChooser()));
   }
 
   private openEmployeeChooser(): void {
-    void this.inFlow(
-      this.nav.showDialog(() => this.views.employeeChooser((c) => this.choose(c)), {
-        barrierDismissible: false,
-      }),
-    );
+    this.openFlowDialog(() => this.views.employeeChooser((c) => this.choose(c)));
   }
 
   private openUserChooser(): void {
-    void this.inFlow(
-      this.nav.showDialog(() => this.views.userChooser((c) => this.choose(c)), {
-        barrierDismissible: false,
-      }),
-    );
+    this.openFlowDialog(() => this.views.userChooser((c) => this.choose(c)));
+  }
+
+  private openFlowDialog(build: () => ReactNode): void {
+    this.isOpeningFlowDialog = true;
+    let shown: Promise<unknown>;
+    try {
+      shown = this.nav.showDialog(build, { barrierDismissible: false });
+    } finally {
+      this.isOpeningFlowDialog = false;
+    }
+    const id = this.nav.stack.at(-1)!.id;
+    this.flowDialogs.add(id);
+    void this.inFlow(shown).then(() => this.flowDialogs.delete(id));
+  }
+
+  /**
+   * Shows the toast once neither the notice nor a chooser is on top (answered, or gone back from):
+   * over them it would hide their text and buttons.
+   */
+  private toastAfterFlowDialogs(text: string): void {
+    const isCovering = () =>
+      this.isOpeningFlowDialog || this.flowDialogs.has(this.nav.stack.at(-1)?.id ?? -1);
+    if (!isCovering()) {
+      showToastMessage(text);
+      return;
+    }
+    const off = this.nav.subscribe(() => {
+      if (isCovering()) return;
+      off();
+      showToastMessage(text);
+    });
   }
 
   /** Closes the chooser and opens the screen; once that screen leaves the stack, prefill again. */

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   back,
+  chooserTitle,
   codeField,
   drawer,
   employeeLogin,
@@ -208,15 +209,42 @@ test.describe('notification permission', () => {
   }
   const prompts = (page: Page) => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts);
 
-  test('is asked at the first employee login, not at start; a refusal is said once', async ({ page }) => {
+  test('is asked at the first employee login, not at start; a refusal is said once, after the chooser and over no button', async ({
+    page,
+  }) => {
     await promptSpy(page, 'denied');
     await openApp(page);
     await page.waitForTimeout(500);
     expect(await prompts(page)).toBe(0);
     await employeeLogin(page, '1001');
+    await expect(notices(page)).toBeVisible();
+    await expect.poll(() => prompts(page)).toBe(1);
+    // Not over the notice's text and button, nor over the chooser's buttons.
+    await page.waitForTimeout(300);
+    await expect(toast(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(chooserTitle(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(toast(page)).toHaveCount(0);
+    await page.getByRole('button', { name: 'RSA Jobs' }).click();
     await expect(toast(page)).toHaveText(NOTIFICATIONS_OFF);
+    await expect(screen(page, 'EmployeeJobs')).toBeVisible();
+    // Nor over a button of the screen it shows on.
+    const covered = await page.evaluate(() => {
+      const t = document.querySelector('[data-toast]')!.getBoundingClientRect();
+      return [...document.querySelectorAll('button, [role="button"], a[href]')]
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.width > 0 && r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom;
+        })
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    });
+    expect(covered).toEqual([]);
     expect(await prompts(page)).toBe(1);
     await back(page);
+    await expect(notices(page)).toBeVisible();
+    await back(page);
+    await expect(notices(page)).toHaveCount(0);
     await page.evaluate(() => document.querySelectorAll('[data-toast]').forEach((t) => t.remove()));
     await employeeLogin(page, '1001');
     await expect(notices(page)).toBeVisible();

@@ -18,9 +18,10 @@ let _askedOn: Platform | null = null;
 /**
  * At the first employee login: ask for the notification permission (the browser shows its prompt
  * only after a gesture such as the "Login" press) and, when it is refused, say once that the
- * pending-jobs alarm cannot sound, since a driver would otherwise never know.
+ * pending-jobs alarm cannot sound, since a driver would otherwise never know. `say` shows the
+ * text (the login page holds it back while its notice or chooser shows).
  */
-export async function askNotificationsAtLogin(): Promise<void> {
+export async function askNotificationsAtLogin(say: (text: string) => void = showToastMessage): Promise<void> {
   if (_askedOn === platform) return;
   _askedOn = platform;
   let allowed: boolean;
@@ -30,5 +31,5 @@ export async function askNotificationsAtLogin(): Promise<void> {
     logFailure('notification permission', e);
     allowed = false;
   }
-  if (!allowed) showToastMessage(NOTIFICATIONS_OFF);
+  if (!allowed) say(NOTIFICATIONS_OFF);
 }
