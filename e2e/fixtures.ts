@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { E2E_DIST } from './e2e_build';
 
@@ -108,7 +108,7 @@ function startServer(timezoneId: string | undefined): Promise<{ child: ChildProc
 }
 
 /** Each worker runs its own demo back-end; each test starts from freshly seeded data. */
-export const test = base.extend<{ demo: Demo }, { demoServer: DemoServer }>({
+export const test = base.extend<{ demo: Demo; cspGuard: void }, { demoServer: DemoServer }>({
   demoServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
@@ -127,6 +127,27 @@ export const test = base.extend<{ demo: Demo }, { demoServer: DemoServer }>({
       const demo = new Demo(demoServer.origin, request);
       await demo.reset();
       await use(demo);
+    },
+    { auto: true },
+  ],
+  // Automatic: a content security policy refusal on any page of a test fails the test.
+  cspGuard: [
+    async ({ context }, use) => {
+      const refused: string[] = [];
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.error(`CSP violation: ${e.effectiveDirective} ${e.blockedURI}`),
+        );
+      });
+      const watch = (page: Page) =>
+        page.on('console', (m) => {
+          const text = m.text();
+          if (/Content Security Policy|^Refused to|^CSP violation/.test(text)) refused.push(text);
+        });
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use();
+      expect(refused, 'content security policy refusals').toEqual([]);
     },
     { auto: true },
   ],

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { precompressDir } from '../scripts/precompress.mjs';
 import { buildServer } from './app';
-import { acceptedEncodings } from './static';
+import { acceptedEncodings, pagePolicyHeader } from './static';
 
 const BIG_JS = 'export const rows = [' + '"a row of the table", '.repeat(400) + '];\n';
 
@@ -152,5 +152,26 @@ describe('compressed serving', () => {
     ['', []],
   ])('accepted encodings of %j', (header, expected) => {
     expect(acceptedEncodings(header)).toEqual(expected);
+  });
+});
+
+describe('the policy header', () => {
+  it.each([
+    [
+      'a page with its policy',
+      `<head><meta http-equiv="Content-Security-Policy" content="default-src 'self'; connect-src &quot;x&quot;"></head>`,
+      `default-src 'self'; connect-src "x"; frame-ancestors 'none'`,
+    ],
+    ['a page without one', '<!doctype html><title>Vantrel</title>', "frame-ancestors 'none'"],
+  ])('of %s', (_name, html, header) => {
+    expect(pagePolicyHeader(html)).toBe(header);
+  });
+
+  it('goes with pages only, and says no other site may frame them', async () => {
+    const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    const script = await app.inject({ method: 'GET', url: '/assets/app-1a2b.js' });
+    expect(script.headers['content-security-policy']).toBeUndefined();
   });
 });

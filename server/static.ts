@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -96,6 +96,23 @@ async function precompressed(
   return null;
 }
 
+// What only a header can say: no other site may frame the app (clickjacking).
+const HEADER_ONLY = "frame-ancestors 'none'";
+
+/**
+ * The policy header of a page: the policy its build wrote into its meta tag, plus what a meta tag
+ * cannot carry; a page without one still may not be framed.
+ */
+export function pagePolicyHeader(html: string): string {
+  const m = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html);
+  const own =
+    m?.[1]
+      ?.replace(/&quot;/g, '"')
+      .replace(/&amp;/g, '&')
+      .trim() ?? '';
+  return own === '' ? HEADER_ONLY : `${own}; ${HEADER_ONLY}`;
+}
+
 async function sendFile(
   reply: FastifyReply,
   root: string,
@@ -115,6 +132,11 @@ async function sendFile(
     .header('x-content-type-options', 'nosniff')
     .header('vary', 'Accept-Encoding');
   if (packed) reply.header('content-encoding', packed.encoding);
+  if (type.startsWith('text/html')) {
+    reply
+      .header('content-security-policy', pagePolicyHeader(await readFile(file, 'utf8')))
+      .header('x-frame-options', 'DENY');
+  }
   return reply.send(createReadStream(packed?.path ?? file));
 }
 
