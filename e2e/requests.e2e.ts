@@ -68,7 +68,12 @@ test.describe('a redirect of the login to another origin', () => {
   });
 
   for (const status of [307, 308]) {
-    test(`${status}: counts as a refused login, and sends nothing there`, async ({ page, demo }) => {
+    test(`${status}: counts as a refused login, and sends nothing there`, async ({
+      page,
+      demo,
+      browser,
+      baseURL,
+    }) => {
       void demo;
       await recordToasts(page);
       await page.route('**/services/api/user/GetUser/', (route) =>
@@ -78,8 +83,15 @@ test.describe('a redirect of the login to another origin', () => {
       await userLogin(page, 'crew', 'crew123');
       await expect.poll(() => shownToasts(page)).toEqual([USER_FAILED]);
       expect(received).toEqual([]);
-      // The same redirect, followed as fetch does by default, does reach the other origin.
-      await page.evaluate(
+      // The same redirect, followed as fetch does by default, does reach the other origin. (The
+      // page's content security policy would refuse it too: the check runs without it.)
+      const plain = await browser.newContext({ bypassCSP: true, baseURL });
+      const other = await plain.newPage();
+      await other.route('**/services/api/user/GetUser/', (route) =>
+        route.fulfill({ status, headers: { Location: `${origin}/services/api/user/GetUser/` } }),
+      );
+      await other.goto('/');
+      await other.evaluate(
         (body) =>
           fetch('/services/api/user/GetUser/', {
             method: 'POST',
@@ -88,6 +100,7 @@ test.describe('a redirect of the login to another origin', () => {
           }).then((r) => r.status),
         '{"Username":"crew","Password":"crew123"}',
       );
+      await plain.close();
       expect(received).toContain('POST /services/api/user/GetUser/');
     });
   }
