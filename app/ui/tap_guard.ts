@@ -1,3 +1,5 @@
+import { logFailure } from '../helpers/failures';
+
 /**
  * How long buttons that have just changed take no tap: the second tap of a double tap would
  * otherwise land on the button that appeared under the finger.
@@ -42,9 +44,11 @@ export class TapGuard {
       this._busy = false;
       this.notify();
     };
-    void result.then(done, (e: unknown) => {
+    // The action's own failure handling has run by now; what still escapes is logged, not left
+    // as an unhandled rejection.
+    result.then(done, (e: unknown) => {
       done();
-      throw e;
+      logFailure('tap action', e);
     });
   };
 
