@@ -103,7 +103,7 @@ export function EmployeeJobsReport(): ReactNode {
         </Typography>
       </Box>
       <Box sx={{ bgcolor: GREY, height: 20 }} />
-      <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15}>
+      <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15} rowCount={s.rows.length}>
         <WindowedRows items={s.rows} renderRow={renderRow} />
       </DataTable>
     </WorkingScreen>

@@ -43,7 +43,7 @@ export function EmployeeRoster(): ReactNode {
   return (
     <WorkingScreen name="EmployeeRoster" activity={page.activity}>
       <PullToRefresh onRefresh={() => page._pullRefresh()}>
-        <DataTable label="Roster" columns={COLUMNS} columnSpacing={15}>
+        <DataTable label="Roster" columns={COLUMNS} columnSpacing={15} rowCount={s.rows.length}>
           <WindowedRows items={s.rows} renderRow={(row, place) => <Row row={row} place={place} />} />
         </DataTable>
       </PullToRefresh>

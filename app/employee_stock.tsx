@@ -126,7 +126,7 @@ export function EmployeeStock(): ReactNode {
   return (
     <WorkingScreen name="EmployeeStock" activity={page.activity}>
       <PullToRefresh onRefresh={() => page._pullRefresh()}>
-        <DataTable label="Stock" columns={COLUMNS} columnSpacing={15} fitWidth>
+        <DataTable label="Stock" columns={COLUMNS} columnSpacing={15} fitWidth rowCount={s.rows.length}>
           <WindowedRows
             items={s.rows}
             estimatePx={57}

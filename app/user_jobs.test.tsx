@@ -81,7 +81,7 @@ describe('UserJobs', () => {
       'Location',
       'Glass',
     ]);
-    expect(screen.getByText('Birkirkara')).toBeTruthy();
+    expect(screen.getByRole('cell', { name: 'Birkirkara' })).toBeTruthy();
     expect(within(row("Ta' Paris Bakery")).getByText('+35621000101')).toBeTruthy();
     expect(within(row("Ta' Paris Bakery")).getByRole('button', { name: 'Pickup' })).toBeTruthy();
     expect(within(row('Parish Club')).getByRole('button', { name: 'Amend' })).toBeTruthy();

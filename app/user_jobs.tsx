@@ -221,6 +221,20 @@ const JobsBody = memo(function JobsBody({
     overscan: 2,
     measureElement: sizeFromObserver,
   });
+  // For each row, the locality heading it sits under (-1 above the first).
+  const headingOf = useMemo(() => {
+    const of = new Int32Array(rows.length);
+    let heading = -1;
+    rows.forEach((r, i) => {
+      if (r.kind === 'heading') heading = i;
+      of[i] = heading;
+    });
+    return of;
+  }, [rows]);
+  const shown = virtualizer.getVirtualItems();
+  const offset = virtualizer.scrollOffset ?? 0;
+  const topItem = shown.find((v) => v.end > offset);
+  const stuck = topItem === undefined ? undefined : rows[headingOf[topItem.index] ?? -1];
   const looksCss = useMemo(() => pickupLooksCss(state), [state]);
   const sizesCss =
     `.jobs-rows .jobs-heading .jobs-location, .jobs-rows .jobs-contact { font-size: ${fontPx(12)}px; }` +
@@ -229,8 +243,15 @@ const JobsBody = memo(function JobsBody({
     <div ref={scrollRef} data-testid="jobs-scroll" className="jobs-scroll">
       <style>{ROWS_CSS + looksCss + sizesCss}</style>
       <div role="rowgroup" className="jobs-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {/* The heading of the rows at the top stays there while they scroll under it; the row
+            itself is in the list for screen readers. */}
+        {type !== null && stuck?.kind === 'heading' && (
+          <div className="jobs-stuck" data-stuck-heading="" aria-hidden="true">
+            <JobsRowView row={stuck} type={type} isTomorrow={isTomorrow} state={state} />
+          </div>
+        )}
         {type !== null &&
-          virtualizer.getVirtualItems().map((item) => {
+          shown.map((item) => {
             const row = rows[item.index];
             if (row === undefined) return null;
             return (
@@ -346,6 +367,10 @@ const ROWS_CSS = `
 .jobs-scroll { flex: 1; min-height: 0; overflow-y: auto; }
 .jobs-rows { position: relative; }
 .jobs-row { position: absolute; top: 0; left: 0; width: 100%; }
+.jobs-stuck { position: sticky; top: 0; height: 0; z-index: 1; }
+.jobs-rows .jobs-stuck .jobs-heading {
+  background: var(--vantrel-canvas, #EEEEEE); box-shadow: 0 1px 0 rgba(0, 0, 0, 0.12);
+}
 .jobs-rows .jobs-heading, .jobs-rows .jobs-establishment { display: flex; align-items: center; }
 .jobs-rows .jobs-heading { min-height: ${HEADING_HEIGHT}px; }
 .jobs-rows .jobs-establishment { min-height: ${ROW_HEIGHT}px; background: ${jobsColors.row}; }

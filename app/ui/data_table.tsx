@@ -25,6 +25,8 @@ export interface DataTableProps {
   label: string;
   /** Fit the width of the screen, wrapping long texts, instead of scrolling sideways. */
   fitWidth?: boolean;
+  /** The number of body rows, drawn or not: screen readers tell the table's size by it. */
+  rowCount?: number;
 }
 
 // The body's rows and cells are plain elements styled by this one stylesheet, as MUI's TableRow,
@@ -66,12 +68,14 @@ export function DataTable({
   children,
   label,
   fitWidth = false,
+  rowCount,
 }: DataTableProps): ReactNode {
   const half = columnSpacing / 2;
   const body = useRef<HTMLTableSectionElement>(null);
   const table = (
     <Table
       aria-label={label}
+      aria-rowcount={rowCount === undefined ? undefined : rowCount + 1}
       size="small"
       sx={{
         width: fitWidth ? '100%' : 'max-content',
@@ -84,7 +88,7 @@ export function DataTable({
       }}
     >
       <TableHead>
-        <TableRow>
+        <TableRow aria-rowindex={rowCount === undefined ? undefined : 1}>
           {columns.map((c, i) => (
             <TableCell key={i} sx={{ fontSize: fontPx(14), fontWeight: 500, color: 'rgba(0, 0, 0, 0.87)' }}>
               {c}
@@ -122,7 +126,12 @@ export interface RowPlace {
 /** One white row of a data table. */
 export function DataRow({ children, place }: { children?: ReactNode; place?: RowPlace }): ReactNode {
   return (
-    <tr ref={place?.measure} data-index={place?.index} className="data-row">
+    <tr
+      ref={place?.measure}
+      data-index={place?.index}
+      aria-rowindex={place === undefined ? undefined : place.index + 2}
+      className="data-row"
+    >
       {children}
     </tr>
   );
