@@ -15,18 +15,20 @@ import {
   DataRow,
   DataTable,
   DataText,
+  dataLineCellClass,
   dataTextClass,
   WindowedRows,
   type RowPlace,
 } from './ui/data_table';
 import { fontPx } from './ui/text';
+import { textLines } from './ui/text_lines';
 import { useScreenState } from './ui/use_screen_state';
 
 const COLUMNS = ['Date', 'Vehicle', 'Assistance Place', 'Towing to Place', 'Charges', 'Cancelled'];
 const GREY = 'rgba(0, 0, 0, 0.122)';
 
 const TEXT = dataTextClass({ size: 12 });
-const ONE_LINE = dataTextClass({ size: 12, nowrap: true });
+const LINE_CELL = dataLineCellClass(12);
 const WRAPPED = dataTextClass({ size: 12, wrap: true });
 
 const CHARGE_LOOK: Record<ChargeStyle, { textDecoration: string; fontWeight: number }> = {
@@ -40,13 +42,9 @@ const CHARGE_LOOK: Record<ChargeStyle, { textDecoration: string; fontWeight: num
 const CallRow = memo(function CallRow({ call, place }: { call: RsaReport; place: RowPlace }): ReactNode {
   const c = callCells(call);
   return (
-    <tr ref={place.measure} data-index={place.index} className="data-row">
-      <td className="data-cell">
-        <p className={ONE_LINE}>{c.date}</p>
-      </td>
-      <td className="data-cell">
-        <p className={ONE_LINE}>{c.vehicle}</p>
-      </td>
+    <tr ref={place.measure} data-index={place.index} aria-rowindex={place.index + 2} className="data-row">
+      <td className={LINE_CELL}>{c.date}</td>
+      <td className={LINE_CELL}>{c.vehicle}</td>
       <td className="data-cell">
         <p className={WRAPPED}>{c.place}</p>
       </td>
@@ -58,9 +56,7 @@ const CallRow = memo(function CallRow({ call, place }: { call: RsaReport; place:
           {c.charges}
         </p>
       </td>
-      <td className="data-cell">
-        <p className={ONE_LINE}>{c.cancelled}</p>
-      </td>
+      <td className={LINE_CELL}>{c.cancelled}</td>
     </tr>
   );
 });
@@ -83,6 +79,29 @@ function Row({ row, place }: { row: ReportRow; place: RowPlace }): ReactNode {
 
 const renderRow = (row: ReportRow, place: RowPlace): ReactNode => <Row row={row} place={place} />;
 
+// A row's height: the table's 48 px, or the lines of its longest wrapped text (200 px wide) at the
+// text's line height, with the cell's 12 px of padding and its 1 px rule.
+const MIN_ROW_PX = 48;
+const WRAP_PX = 200;
+const heights = new WeakMap<RsaReport, { fontPx: number; px: number }>();
+
+let fontOf = { px: 0, font: '' };
+
+function rowPx(row: ReportRow): number {
+  if (row.kind === 'empty') return MIN_ROW_PX;
+  const px = fontPx(12);
+  const known = heights.get(row.call);
+  if (known !== undefined && known.fontPx === px) return known.px;
+  if (fontOf.px !== px) fontOf = { px, font: `400 ${px}px Roboto, sans-serif` };
+  const place = textLines(row.call.callPlaceOfAssistance, fontOf.font, WRAP_PX);
+  const towing = textLines(row.call.callTowingTo, fontOf.font, WRAP_PX);
+  // Without the font's widths yet, the row's measurement tells.
+  if (place === null || towing === null) return MIN_ROW_PX;
+  const height = Math.max(MIN_ROW_PX, Math.round(Math.max(place, towing) * px * 1.5 + 13));
+  heights.set(row.call, { fontPx: px, px: height });
+  return height;
+}
+
 export function EmployeeJobsReport(): ReactNode {
   useEmployeeBase();
   const [s, state] = useScreenState<ReportSnapshot, EmployeeJobsReportState>(
@@ -104,7 +123,7 @@ export function EmployeeJobsReport(): ReactNode {
       </Box>
       <Box sx={{ bgcolor: GREY, height: 20 }} />
       <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15} rowCount={s.rows.length}>
-        <WindowedRows items={s.rows} renderRow={renderRow} />
+        <WindowedRows items={s.rows} renderRow={renderRow} sizeOf={rowPx} />
       </DataTable>
     </WorkingScreen>
   );

@@ -46,6 +46,7 @@ const BODY_CSS = `
 .data-text.data-nowrap { white-space: nowrap; }
 .data-text.data-wrap { white-space: normal; max-width: 200px; }
 .data-text.data-bold { font-weight: 700; }
+.data-cell.data-line { line-height: 1.5; white-space: nowrap; }
 `;
 
 // The text sizes the tables use, in points before the app's text scale.
@@ -53,9 +54,9 @@ const TEXT_SIZES = [12, 13, 14] as const;
 export type DataTextSize = (typeof TEXT_SIZES)[number];
 
 function sizesCss(): string {
-  return TEXT_SIZES.map((base) => `.data-text.data-size-${base} { font-size: ${fontPx(base)}px; }`).join(
-    '\n',
-  );
+  return TEXT_SIZES.map(
+    (base) => `.data-text.data-size-${base}, .data-line.data-size-${base} { font-size: ${fontPx(base)}px; }`,
+  ).join('\n');
 }
 
 // The table's body, so that windowed rows know their scrolling area before their first row is drawn.
@@ -160,6 +161,14 @@ export function dataTextClass({ size, nowrap = false, wrap = false, bold = false
   return name;
 }
 
+/**
+ * The class names of a body cell that holds one line of text itself, drawn as a cell with a
+ * `DataText` of that size on one line: for rows that write their cells out.
+ */
+export function dataLineCellClass(size: DataTextSize): string {
+  return `data-cell data-line data-size-${size}`;
+}
+
 /** A cell's text, a paragraph at one of the tables' sizes. */
 export function DataText({
   size,
@@ -244,10 +253,16 @@ export function WindowedRows<T>({
   items,
   renderRow,
   estimatePx = 48,
+  sizeOf,
 }: {
   items: readonly T[];
   renderRow: (item: T, place: RowPlace) => ReactNode;
   estimatePx?: number;
+  /**
+   * A row's height worked out before it is drawn, where `estimatePx` would often be off: a row
+   * drawn at its right height is measured without drawing the rows again. Called for every row.
+   */
+  sizeOf?: (item: T) => number;
 }): ReactNode {
   // The table's body and where it starts in its scrolling area: found when the table is first
   // drawn, and again when rows come, as what stands above the table may have changed its height.
@@ -268,7 +283,10 @@ export function WindowedRows<T>({
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimatePx,
+    estimateSize: (i) => {
+      const item = sizeOf === undefined ? undefined : items[i];
+      return item === undefined ? estimatePx : sizeOf!(item);
+    },
     scrollMargin: offset,
     measureElement: sizeFromObserver,
     initialRect: { width: 0, height: UNLAID_HEIGHT_PX },

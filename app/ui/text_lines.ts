@@ -1,0 +1,117 @@
+// The lines a text takes when wrapped in a box of a given width, worked out from the widths of its
+// characters in its font. A long table gives its rows their heights from this before they are laid
+// out, so that drawing a row seldom needs a second pass once it has been measured; where this is
+// off by a little (kerning, a break the browser places otherwise), the row's measurement wins.
+
+// Characters up to the end of Latin Extended-B are kept in an array, the rest in a map.
+const TABLE_SIZE = 0x250;
+
+// Texts whose lines are kept, per font.
+const MAX_KEPT = 20_000;
+
+interface FontWidths {
+  font: string;
+  lines: Map<string, [number, number]>;
+  table: Float64Array;
+  other: Map<number, number>;
+}
+
+const fonts = new Map<string, FontWidths>();
+let canvas: OffscreenCanvasRenderingContext2D | null | undefined;
+
+function context(): OffscreenCanvasRenderingContext2D | null {
+  if (canvas === undefined) {
+    canvas = typeof OffscreenCanvas === 'undefined' ? null : new OffscreenCanvas(1, 1).getContext('2d');
+  }
+  return canvas;
+}
+
+let current: FontWidths | null = null;
+
+/** The widths of a loaded font; null until it has loaded (its widths would be another font's). */
+function widthsOf(font: string, ctx: OffscreenCanvasRenderingContext2D): FontWidths | null {
+  if (current?.font === font) return current;
+  let w = fonts.get(font);
+  if (w === undefined) {
+    if (typeof document === 'undefined' || document.fonts === undefined || !document.fonts.check(font)) {
+      return null;
+    }
+    w = { font, lines: new Map(), table: new Float64Array(TABLE_SIZE).fill(-1), other: new Map() };
+    fonts.set(font, w);
+  }
+  ctx.font = font;
+  current = w;
+  return w;
+}
+
+function charWidth(w: FontWidths, code: number, ctx: OffscreenCanvasRenderingContext2D): number {
+  if (code < TABLE_SIZE) {
+    let px = w.table[code]!;
+    if (px < 0) w.table[code] = px = ctx.measureText(String.fromCharCode(code)).width;
+    return px;
+  }
+  let px = w.other.get(code);
+  if (px === undefined) w.other.set(code, (px = ctx.measureText(String.fromCharCode(code)).width));
+  return px;
+}
+
+/**
+ * The lines `text` takes in `font` (a CSS font shorthand) wrapped at `maxPx`, breaking at blanks
+ * and after hyphens; null when it cannot be told here: no canvas, the font not loaded yet, or
+ * characters outside the basic plane.
+ */
+export function textLines(text: string, font: string, maxPx: number): number | null {
+  const ctx = context();
+  if (ctx === null) return null;
+  const w = widthsOf(font, ctx);
+  if (w === null) return null;
+  // Place names and the like come again and again in a long list.
+  const cached = w.lines.get(text);
+  if (cached !== undefined && cached[0] === maxPx) return cached[1];
+  const lines = countLines(text, w, ctx, maxPx);
+  if (lines !== null) {
+    if (w.lines.size >= MAX_KEPT) w.lines.clear();
+    w.lines.set(text, [maxPx, lines]);
+  }
+  return lines;
+}
+
+function countLines(
+  text: string,
+  w: FontWidths,
+  ctx: OffscreenCanvasRenderingContext2D,
+  maxPx: number,
+): number | null {
+  let lines = 1;
+  let line = 0;
+  let started = false;
+  let blank = 0;
+  let word = 0;
+  const place = (): void => {
+    if (!started) {
+      line = word;
+      started = true;
+    } else if (line + blank + word <= maxPx) {
+      line += blank + word;
+    } else {
+      lines++;
+      line = word;
+    }
+    blank = 0;
+    word = 0;
+  };
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdfff) return null;
+    if (code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d) {
+      if (word > 0) place();
+      // A run of blanks shows as one, and none at a line's start.
+      if (started && blank === 0) blank = charWidth(w, 0x20, ctx);
+      continue;
+    }
+    word += charWidth(w, code, ctx);
+    if (code === 0x2d) place();
+  }
+  if (word > 0) place();
+  return lines;
+}
