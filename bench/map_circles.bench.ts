@@ -85,10 +85,7 @@ async function openDialog(browser: Browser, origin: string) {
   await page.getByLabel('Password').fill('crew5000123');
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.getByRole('button', { name: 'KVB Jobs' }).click();
-  await page
-    .getByRole('button', { name: /^Pin .* to the top$/ })
-    .first()
-    .waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: /^Pin / }).first().waitFor({ timeout: 60_000 });
   // The table settles (its first frames, the fonts) before the map opens.
   await page.waitForTimeout(1000);
   await page.getByRole('button', { name: 'Map', exact: true }).click();

@@ -61,7 +61,7 @@ function Table(): ReactNode {
               style={{ transform: `translateY(${item.start}px)` }}
             >
               <div role="cell" className="pin">
-                {!r.heading && <button aria-label={`Pin ${r.text} to the top`}>^</button>}
+                {!r.heading && <button aria-label={`Pin ${r.text}`}>^</button>}
               </div>
               <div role="cell" className="name">
                 {r.heading ? r.text : <button className="link">{r.text}</button>}
