@@ -218,7 +218,6 @@ const JobsBody = memo(function JobsBody({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => (rows[i]?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
-    overscan: 2,
     measureElement: sizeFromObserver,
   });
   // For each row, the locality heading it sits under (-1 above the first).
