@@ -205,15 +205,15 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
   }
 
   /**
-   * Sends one request for the logged-in employee. Undefined without one, after a failed request
-   * (logged, not shown), and for an answer that comes once the screen has closed.
+   * Sends one request for the logged-in employee. Undefined without one and after a failed request
+   * (logged, not shown). An answer that comes once the screen has closed is still given: its toast
+   * tells the driver, while the closed screen's fields stay as they were.
    */
   private async _request<T>(what: string, send: (employeeId: number) => Promise<T>): Promise<T | undefined> {
     const employee = session.loggedEmployee;
     if (employee === null) return undefined;
     try {
-      const answer = await send(employee.id);
-      return this.isClosed ? undefined : answer;
+      return await send(employee.id);
     } catch (e) {
       logFailure(what, e);
       return undefined;
@@ -225,7 +225,7 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
     const isMoved = await this._request('moving the call to another stage', (employeeId) =>
       this._http.updateCallStatus(this.call.callID, statusId, employeeId, lastLatitude, lastLongitude),
     );
-    if (isMoved !== true) return;
+    if (isMoved !== true || this.isClosed) return;
     const currentStatus = findRsaCallStatus(statusId) ?? null;
     this.setState({ currentStatus, ...this.showRouteToNextPositionOption(currentStatus) });
   }
@@ -255,7 +255,7 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
     if (status === undefined) return;
     if (status === 200) {
       showToastMessage(TOASTS.batterySaved);
-      this.setState({ batteryText: code });
+      if (!this.isClosed) this.setState({ batteryText: code });
     } else showToastMessage(status === 409 ? TOASTS.batteryTaken : TOASTS.batteryUnknown);
   }
 
@@ -267,7 +267,7 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
     if (isCleared === undefined) return;
     if (isCleared) {
       showToastMessage(TOASTS.batteryCleared);
-      this.setState({ batteryText: '' });
+      if (!this.isClosed) this.setState({ batteryText: '' });
     } else showToastMessage(TOASTS.batteryNotCleared);
   }
 

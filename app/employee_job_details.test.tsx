@@ -524,11 +524,29 @@ describe('answers that arrive after the screen has closed', () => {
   }
 
   it.each([
-    ['a status move', (s: EmployeeJobDetailsState) => s.moveToStage(3), true],
-    ['a battery assignment', (s: EmployeeJobDetailsState) => s.assignBattery(), 200],
-    ['a battery removal', (s: EmployeeJobDetailsState) => s.clearBattery(), true],
-    ['a comments save', (s: EmployeeJobDetailsState) => s.saveComments(), true],
-  ])('%s changes nothing and raises no error', async (_what, run, value) => {
+    ['a status move', (s: EmployeeJobDetailsState) => s.moveToStage(3), true, []],
+    ['a battery assignment', (s: EmployeeJobDetailsState) => s.assignBattery(), 200, ['Battery saved']],
+    [
+      'a battery taken by another call',
+      (s: EmployeeJobDetailsState) => s.assignBattery(),
+      409,
+      ['Error! This item already belongs to another Call'],
+    ],
+    [
+      'a battery not matched',
+      (s: EmployeeJobDetailsState) => s.assignBattery(),
+      404,
+      ['Error! Battery barcode cannot be matched'],
+    ],
+    ['a battery removal', (s: EmployeeJobDetailsState) => s.clearBattery(), true, ['Battery cleared']],
+    [
+      'a refused removal',
+      (s: EmployeeJobDetailsState) => s.clearBattery(),
+      false,
+      ['Error! Battery cannot be cleared'],
+    ],
+    ['a comments save', (s: EmployeeJobDetailsState) => s.saveComments(), true, ['Comments saved']],
+  ])('%s is still told, and the closed screen keeps its fields', async (_what, run, value, toasts) => {
     const platform = createTestPlatform();
     platform.barcodeScanner.script.push('BAT-9');
     setPlatform(platform);
@@ -542,6 +560,6 @@ describe('answers that arrive after the screen has closed', () => {
     answer(value);
     await expect(done).resolves.toBeUndefined();
     expect(state.state).toBe(before);
-    expect(platform.toast.messages).toEqual([]);
+    expect(platform.toast.messages).toEqual(toasts);
   });
 });

@@ -326,21 +326,29 @@ describe('punching', () => {
     expect(api.reloads).toBe(1);
   });
 
-  it('an answer that arrives after the page closed shows no toast and starts nothing', async () => {
-    const api = new FakeApi();
-    const page = await openPage(api);
-    let answer: (ok: boolean) => void = () => undefined;
-    api.PunchUser = () => new Promise((resolve) => (answer = resolve));
-    const punched = page.punchIn();
-    page.detach();
-    answer(true);
-    await punched;
-    await settle();
-    expect(p.toast.messages).toEqual([]);
-    expect(p.device.vibrations).toBe(0);
-    expect(api.reloads).toBe(1);
-    expect(vi.getTimerCount()).toBe(0);
-  });
+  it.each([
+    ['taken', true, ['Punch In Successful!'], 1],
+    ['refused', false, ['Failed to punch in....'], 0],
+  ])(
+    'an answer %s after the page closed is still told, and the page stays as it was',
+    async (_name, ok, toasts, vibrations) => {
+      const api = new FakeApi();
+      const page = await openPage(api);
+      let answer: (ok: boolean) => void = () => undefined;
+      api.PunchUser = () => new Promise((resolve) => (answer = resolve));
+      const punched = page.punchIn();
+      page.detach();
+      const before = page.state;
+      answer(ok);
+      await punched;
+      await settle();
+      expect(p.toast.messages).toEqual(toasts);
+      expect(p.device.vibrations).toBe(vibrations);
+      expect(page.state).toBe(before);
+      expect(api.reloads).toBe(1);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });
 
 describe('the punched-in flag', () => {

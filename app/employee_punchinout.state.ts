@@ -200,14 +200,14 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
       logFailure('punch', e);
       return;
     }
-    if (!isCurrent()) return;
+    // The driver hears the outcome wherever he is now; only a page still open reloads.
     if (!isPunched) {
       showToastMessage(failed);
       return;
     }
     void platform.device.vibrate().catch(logRejection('vibration'));
     showToastMessage(done);
-    void this._reloadData();
+    if (isCurrent()) void this._reloadData();
   }
 
   private _addLines(...lines: string[]): void {

@@ -123,6 +123,33 @@ describe('assigning', () => {
   });
 });
 
+describe('an assignment answered after the page closed', () => {
+  it.each([
+    [200, 'Stock item assigned'],
+    [409, 'Error! This item already belongs to another Call'],
+    [404, 'Error! Stock barcode cannot be matched'],
+  ])('%d is still told, and the closed page neither reloads nor changes', async (status, toast) => {
+    const api = new FakeApi();
+    const page = await open(api);
+    let answer: (code: number) => void = () => undefined;
+    api.addStockAssignent = (item, id) => {
+      api.calls.push(`add ${item} ${id}`);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    p.barcodeScanner.script.push('STK-0102');
+    const assigning = page.assignStock();
+    await flush();
+    page.detach();
+    const before = page.state;
+    answer(status);
+    await assigning;
+    await flush();
+    expect(p.toast.messages).toEqual([toast]);
+    expect(api.calls).toEqual(['getStock 501', 'add STK-0102 501']);
+    expect(page.state).toBe(before);
+  });
+});
+
 describe('removing', () => {
   it.each([
     ['accepted', true],

@@ -52,11 +52,11 @@ export class EmployeeStockState extends EmployeeListState<Stock, ItemRow> {
       logFailure('stock assignment', e);
       return;
     }
-    if (!isCurrent()) return;
+    // Told also when the driver has left the page; only a page still open reloads.
     switch (code) {
       case 200:
         showToastMessage('Stock item assigned');
-        void this.loadData();
+        if (isCurrent()) void this.loadData();
         break;
       case 409:
         showToastMessage('Error! This item already belongs to another Call');

@@ -398,6 +398,15 @@ describe('pickup buttons', () => {
     expect(p.toast.messages).toEqual([PICKUP_SUBMITTED]);
     expect(api.calls).toHaveLength(2);
   });
+
+  it('a pickup answered after the table closed still vibrates and says so, and reloads nothing', () => {
+    const s = openScreen(['Glass']);
+    s.detach();
+    s.pickupSuccessCallback();
+    expect(p.device.vibrations).toBe(1);
+    expect(p.toast.messages).toEqual([PICKUP_SUBMITTED]);
+    expect(api.calls).toHaveLength(1);
+  });
 });
 
 it('a name opens directions to its establishment', () => {

@@ -257,7 +257,8 @@ export class UserJobsState extends ScreenState<UserJobsSnapshot> {
   pickupSuccessCallback = (): void => {
     platform.device.vibrate().catch(logRejection('vibration'));
     showToastMessage(PICKUP_SUBMITTED);
-    this.loadColumnRows();
+    // The pickup may be answered after the crew left the table: it is told, the table stays.
+    if (!this.isClosed) this.loadColumnRows();
   };
 
   toggleTomorrowSwitch(): void {

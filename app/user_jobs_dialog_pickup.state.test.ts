@@ -216,6 +216,26 @@ describe('submit', () => {
     expect(p.logLines.some((l) => l.includes('submitting the pickup failed'))).toBe(true);
   });
 
+  it.each([
+    ['taken', 200, ['success', 'close OK'], []],
+    ['refused', 500, [], [SAVE_FAILED]],
+  ])(
+    'an answer %s after the dialog closed is still acted on, the dialog left as it was',
+    async (_name, status, after, toasts) => {
+      api[ENDPOINT] = { status, json: {}, delayMs: 5 };
+      const d = openDialog();
+      d.attach();
+      d.selectQty('2.0');
+      const submitting = d.submit();
+      d.detach();
+      const before = d.state;
+      await submitting;
+      expect(events).toEqual(after);
+      expect(p.toast.messages).toEqual(toasts);
+      expect(d.state).toBe(before);
+    },
+  );
+
   it('Cancel closes with "Cancel" and sends nothing', async () => {
     const d = openDialog();
     await d.cancel();

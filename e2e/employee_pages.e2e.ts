@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
-import { drawer, employeeToScreen, openApp, openDrawer, recordToasts, screen, shownToasts } from './steps';
+import {
+  drawer,
+  employeeToScreen,
+  openApp,
+  openDrawer,
+  recordToasts,
+  screen,
+  shownToasts,
+  toast,
+} from './steps';
 
 const EMPLOYEE_1001 = 501;
 const LOCATION = 'user/UpdateEmployeeLocationAndCheckJobs/';
@@ -204,6 +213,26 @@ test('two taps on "Punch In" 250 ms apart punch in once, though "Punch Out" show
     (await demo.requests('user/PunchUser/')).map((r) => (JSON.parse(r.body) as { Punch: string }).Punch),
   ).toEqual(['PUNCHING IN']);
   expect(await shownToasts(page)).toEqual(['Punch In Successful!']);
+});
+
+test('a punch answered after the driver moved to the roster is still told, and the closed page does not reload', async ({
+  page,
+  demo,
+}) => {
+  await recordToasts(page);
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'Punch In/Out');
+  const punchIn = page.getByRole('button', { name: 'Punch In', exact: true });
+  await expect(punchIn).toBeEnabled();
+  await demo.fault({ path: 'user/PunchUser/', delayMs: 1500 });
+  await punchIn.click();
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Roster' }).click();
+  await expect(page.getByRole('table', { name: 'Roster' })).toBeVisible();
+  const loads = (await demo.requests('user/GetPunchings/')).length;
+  await expect.poll(() => shownToasts(page)).toEqual(['Punch In Successful!']);
+  await expect(toast(page)).toHaveText('Punch In Successful!');
+  expect(await demo.requests('user/GetPunchings/')).toHaveLength(loads);
 });
 
 test('the roster shows every shift as formatted, bold when it starts today', async ({
