@@ -1,9 +1,13 @@
-import { useEffect } from 'react';
+import { createElement, useEffect } from 'react';
+import { BatteryExemptionDialog } from './battery_exemption';
+import { BatteryExemptionOffer } from './battery_exemption.state';
 import { BackgroundLocation } from './helpers/backgroundlocation';
 import { logFailure } from './helpers/failures';
 import { session } from './helpers/global';
 import { platform } from './platform';
 import type { BackgroundLocationConfig, BackgroundLocationService } from './platform/background_location';
+import type { BatteryPromptAnswer } from './helpers/global';
+import { globalNavigatorKey } from './ui/navigator';
 import type { Fix } from './platform/location';
 
 /** A screen's tracking status, in the order a screen goes through it. */
@@ -45,6 +49,15 @@ function ensureFixSubscription(): FixSubscription {
   fixSubscription = { service, end };
   return fixSubscription;
 }
+
+/** Asked after tracking has started: once, on the root navigator (not there yet: asked at the next start). */
+export const batteryExemption = new BatteryExemptionOffer(() => {
+  const nav = globalNavigatorKey.current;
+  if (nav === null) return Promise.resolve(null);
+  return nav.showDialog<BatteryPromptAnswer>(() => createElement(BatteryExemptionDialog), {
+    barrierDismissible: false,
+  });
+});
 
 // Counts the stops, so that a start still on its way when "Logout" came can be undone.
 let stops = 0;
@@ -123,6 +136,7 @@ export class EmployeeBase {
       return;
     }
     this._locationStatus = LocationStatus.RUNNING;
+    void batteryExemption.offer();
   }
 
   onData(fix: Fix): void {

@@ -6,6 +6,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { startTransition, StrictMode, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { screens } from './_screens';
+import { watchNetwork } from './helpers/connection';
 import { logFailure } from './helpers/failures';
 import { loadFontSizeModifier } from './helpers/global';
 import { sweepOldPictures } from './helpers/picture_store';
@@ -14,6 +15,7 @@ import { LoginPage } from './loginpage';
 import { platform, setupPlatform } from './platform';
 import type { ForegroundNotification, NotificationResponse } from './platform/notifications';
 import { AlertDialog } from './ui/alert_dialog';
+import { ConnectionAnnouncer } from './ui/connection_announcer';
 import { globalNavigatorKey, Navigator } from './ui/navigator';
 import { NavigatorView } from './ui/navigator_view';
 import { firstFrameBeside, type FirstFrame } from './ui/first_frame';
@@ -111,6 +113,7 @@ export function VantrelApp({
       <ScreenTableProvider table={screens}>
         <NavigatorView navigator={nav} />
       </ScreenTableProvider>
+      <ConnectionAnnouncer />
     </ThemeProvider>
   );
 }
@@ -126,6 +129,7 @@ export function initializeTimeZones(): void {
 
 export async function main(): Promise<void> {
   await setupPlatform();
+  watchNetwork();
   // Both before the first frame: the login page is drawn at the right size from the start.
   const [textScale] = await Promise.all([
     platform.device.getTextScale().catch(() => 1),

@@ -78,6 +78,8 @@ const PERMISSIONS: Record<string, string> = {
   SCHEDULE_EXACT_ALARM: 'the pending-jobs alarm one second after a fix',
   RECEIVE_BOOT_COMPLETED: 'scheduled notifications kept across a restart',
   VIBRATE: 'the haptic feedback of a punch',
+  ACCESS_NETWORK_STATE: 'the "No connection" mark of the app bar',
+  REQUEST_IGNORE_BATTERY_OPTIMIZATIONS: 'asking once to run the reports without battery restrictions',
 };
 
 describe('Android manifest', () => {

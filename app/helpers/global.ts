@@ -21,4 +21,9 @@ export {
   setUserRemember,
 } from './global/saved_workers';
 export { showToastMessage } from './global/toast';
+export {
+  getBatteryPromptAnswer,
+  setBatteryPromptAnswer,
+  type BatteryPromptAnswer,
+} from './global/battery_prompt';
 export { getColorFromHex } from '../models/color';

@@ -10,6 +10,7 @@ import { Stock } from '../models/stock';
 import { User } from '../models/user';
 import { platform } from '../platform';
 import { decodeBody } from './charset';
+import { connection } from './connection';
 import { withDeadline } from './deadline';
 import { session } from './global';
 import { buildPickupBody } from './pickup_body';
@@ -100,6 +101,7 @@ export class HttpService {
     onOk: (res: Response) => Promise<T>,
     onRefused: (status: number) => T,
   ): Promise<T> {
+    let isAnswered = false;
     return withDeadline(this._timeoutFor(body), async (signal) => {
       const res = await this._fetch(this.getUri(endpoint), {
         method: 'POST',
@@ -109,12 +111,18 @@ export class HttpService {
         redirect: 'manual',
         signal,
       });
+      isAnswered = true;
+      connection.requestAnswered();
       // An opaque redirect (the browser's form of a refused one) has status 0.
       if (res.status !== 200) {
         await res.body?.cancel().catch(() => undefined);
         return onRefused(res.status);
       }
       return onOk(res);
+    }).catch((e: unknown) => {
+      // No answer at all (no network, a time-out): the worker is shown that the phone is offline.
+      if (!isAnswered) connection.requestUnanswered();
+      throw e;
     });
   }
 

@@ -1,4 +1,5 @@
 import type { BackgroundLocationService } from './background_location';
+import type { BatteryOptimizationService } from './battery_optimization';
 import type { BarcodeScannerService } from './barcode_scanner';
 import type { CameraService } from './camera';
 import type { DeviceService } from './device';
@@ -6,6 +7,7 @@ import type { LauncherService } from './launcher';
 import type { LocationService } from './location';
 import type { MapViewService } from './map_view';
 import type { NavigationAppsService } from './navigation_apps';
+import type { NetworkService } from './network';
 import type { LocalNotificationsService } from './notifications';
 import type { PictureFilesService } from './picture_files';
 import type { PreferencesBackend } from './preferences';
@@ -42,6 +44,10 @@ export interface Platform {
   readonly camera: CameraService;
   /** The navigation apps that show directions. */
   readonly navigationApps: NavigationAppsService;
+  /** The platform's view of the network connection. */
+  readonly network: NetworkService;
+  /** Android's battery optimisation, which throttles the background reports. */
+  readonly batteryOptimization: BatteryOptimizationService;
   /**
    * Writes one line to the debug console; never shown to the worker.
    *

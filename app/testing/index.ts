@@ -1,4 +1,5 @@
 import type { BackgroundLocationConfig, BackgroundLocationService } from '../platform/background_location';
+import type { BatteryOptimizationService } from '../platform/battery_optimization';
 import { SCAN_CANCELLED, type BarcodeScannerService } from '../platform/barcode_scanner';
 import type {
   CameraController,
@@ -27,6 +28,7 @@ import type {
   NotificationSetup,
   ScheduledNotification,
 } from '../platform/notifications';
+import type { NetworkService } from '../platform/network';
 import type { PictureFilesService, StoredPicture } from '../platform/picture_files';
 import type { Platform } from '../platform/platform';
 import type { ToastService } from '../platform/toast';
@@ -112,6 +114,41 @@ export class FakeDevice implements DeviceService {
   keepScreenOn = false;
   async setKeepScreenOn(on: boolean): Promise<void> {
     this.keepScreenOn = on;
+  }
+}
+
+/** A network whose state the test sets; `set` reports a change as the platform would. */
+export class FakeNetwork implements NetworkService {
+  online = true;
+  private readonly listeners = new Set<(isOnline: boolean) => void>();
+  async isOnline(): Promise<boolean> {
+    return this.online;
+  }
+  onChange(listener: (isOnline: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(isOnline: boolean): void {
+    this.online = isOnline;
+    for (const l of [...this.listeners]) l(isOnline);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+/** Battery optimisation; exempt unless the test says otherwise (so no screen asks by surprise). */
+export class FakeBatteryOptimization implements BatteryOptimizationService {
+  exempt = true;
+  /** What the system request does to the exemption (the driver's answer in the system dialog). */
+  grantsOnRequest = true;
+  requests = 0;
+  async isExempt(): Promise<boolean> {
+    return this.exempt;
+  }
+  async requestExemption(): Promise<void> {
+    this.requests++;
+    if (this.grantsOnRequest) this.exempt = true;
   }
 }
 
@@ -420,6 +457,8 @@ export interface TestPlatform extends Platform {
   readonly camera: FakeCamera;
   /** The Android choice, over the fake launcher. */
   readonly navigationApps: NavigationAppsService;
+  readonly network: FakeNetwork;
+  readonly batteryOptimization: FakeBatteryOptimization;
   readonly logLines: string[];
   /** Runs the system back action. */
   back(): void;
@@ -444,6 +483,8 @@ export function createTestPlatform(): TestPlatform {
     mapView: new FakeMapView(),
     launcher,
     navigationApps: createNavigationApps(launcher, ANDROID_NAVIGATION_APPS),
+    network: new FakeNetwork(),
+    batteryOptimization: new FakeBatteryOptimization(),
     pictureFiles,
     camera: new FakeCamera(pictureFiles),
     logLines,

@@ -15,6 +15,7 @@ export function AlertDialog(props: {
   titleBase?: number;
 }): ReactNode {
   const titleId = useId();
+  const contentId = useId();
   // Enter presses the default action: the one marked so, or the only one.
   const main =
     props.actions.find((a) => a.isDefault) ?? (props.actions.length === 1 ? props.actions[0] : undefined);
@@ -28,7 +29,10 @@ export function AlertDialog(props: {
     <Paper
       role="dialog"
       aria-modal="true"
-      aria-labelledby={props.title !== undefined ? titleId : undefined}
+      // Without a title the text names the dialog.
+      aria-labelledby={
+        props.title !== undefined ? titleId : props.content !== undefined ? contentId : undefined
+      }
       elevation={24}
       onKeyDown={onKeyDown}
       sx={{ m: 5, minWidth: 280, maxWidth: 560, borderRadius: '4px' }}
@@ -43,7 +47,9 @@ export function AlertDialog(props: {
       )}
       {props.content !== undefined && (
         <DialogContent>
-          <Typography sx={{ fontSize: fontPx(14) }}>{props.content}</Typography>
+          <Typography id={contentId} sx={{ fontSize: fontPx(14) }}>
+            {props.content}
+          </Typography>
         </DialogContent>
       )}
       <DialogActions>

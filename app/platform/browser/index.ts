@@ -4,11 +4,13 @@ import type { Platform } from '../platform';
 import { createWebMapView } from '../web_map_view';
 import { createHistoryBack } from './back';
 import { createBrowserBackgroundLocation } from './background_location';
+import { browserBatteryOptimization } from './battery_optimization';
 import { createBrowserBarcodeScanner } from './barcode_scanner';
 import { createMediaCamera } from './camera';
 import { createBrowserDevice } from './device';
 import { createBrowserLauncher } from './launcher';
 import { createBrowserLocation } from './location';
+import { createBrowserNetwork } from './network';
 import { createBrowserNotifications } from './notifications';
 import { createBrowserPictureFiles } from './picture_files';
 import { createLocalStoragePreferences } from './preferences';
@@ -42,6 +44,8 @@ export function createBrowserPlatform(): Platform {
     mapView: createWebMapView(location, debugLog),
     launcher,
     navigationApps: createNavigationApps(launcher, webNavigationApps(import.meta.env.VITE_MAPS_WEB_HOST)),
+    network: createBrowserNetwork(),
+    batteryOptimization: browserBatteryOptimization,
     debugLog,
     onBack,
   };

@@ -17,6 +17,8 @@ import { createMediaCamera } from '../browser/camera';
 import { createCapacitorBackgroundLocation } from './background_location';
 import { createCapacitorLocation } from './location';
 import { createCapacitorNotifications } from './notifications';
+import { createCapacitorNetwork } from './network';
+import { createCapacitorBatteryOptimization } from './battery_optimization';
 import { describeError } from '../errors';
 
 export function createCapacitorPlatform(): Platform {
@@ -80,6 +82,8 @@ export function createCapacitorPlatform(): Platform {
     mapView: createWebMapView(location, debugLog),
     launcher,
     navigationApps: createNavigationApps(launcher, ANDROID_NAVIGATION_APPS),
+    network: createCapacitorNetwork(undefined, debugLog),
+    batteryOptimization: createCapacitorBatteryOptimization(),
     debugLog,
     onBack,
   };
