@@ -3,10 +3,9 @@ import { BatteryExemptionDialog } from './battery_exemption';
 import { BatteryExemptionOffer } from './battery_exemption.state';
 import { BackgroundLocation } from './helpers/backgroundlocation';
 import { logFailure } from './helpers/failures';
-import { session } from './helpers/global';
+import { session, type BatteryPromptAnswer } from './helpers/global';
 import { platform } from './platform';
 import type { BackgroundLocationConfig, BackgroundLocationService } from './platform/background_location';
-import type { BatteryPromptAnswer } from './helpers/global';
 import { globalNavigatorKey } from './ui/navigator';
 import type { Fix } from './platform/location';
 
