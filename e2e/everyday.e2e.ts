@@ -129,7 +129,7 @@ test('a toast is one readable line, centred, announced as a status', async ({ pa
   expect(box.width).toBeGreaterThan(width * 0.5);
   expect(box.width).toBeLessThanOrEqual(width * 0.9 + 1);
   expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
-  await expect(page.getByRole('status')).toContainText('Login Failed');
+  await expect(page.getByRole('status').filter({ hasText: 'Login Failed' })).toHaveCount(1);
 });
 
 test('the first frame is drawn from the page itself, before any script', async ({ browser, baseURL }) => {
