@@ -128,7 +128,11 @@ function LowerBand({
   batteryText: string;
   commentsText: string;
 }): ReactNode {
-  const field = { width: '100%', '& .MuiInputBase-input': { fontSize: fontPx(12) } } as const;
+  // The label follows the field's text size; the outline's gap for it is sized from the same size.
+  const field = {
+    width: '100%',
+    '& .MuiInputBase-root, & .MuiInputLabel-root': { fontSize: fontPx(12) },
+  } as const;
   const element = (child: ReactNode, gap = GAP) => (
     <Box sx={{ display: 'flex', mt: gap, px: SHARE }}>{child}</Box>
   );
@@ -203,11 +207,11 @@ export function EmployeeJobDetails({ call }: { call: RsaCall }): ReactNode {
   const guard = useTapGuard(`${status?.id ?? 'unknown'}/${s.showRoute}`);
   return (
     <WorkingScreen name="EmployeeJobDetails" activity={state.activity}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-        {/* On a short screen (the keyboard open) the details give way first. */}
-        <Box
-          sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
-        >
+      {/* One column at least the body's height: on a tall screen the stage buttons and the band sit
+          at its bottom; on a short one (a small phone, large text, the keyboard open) the whole
+          column scrolls, so no detail row stays hidden under them. */}
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
           <Box
             role="status"
             data-banner=""

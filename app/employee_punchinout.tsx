@@ -84,16 +84,20 @@ function PunchingsBox({ punchings }: { punchings: readonly Punching[] }) {
           return (
             <Typography
               key={item.key}
+              ref={rows.measureElement}
+              data-index={item.index}
               role="listitem"
               sx={{
                 position: 'absolute',
                 top: item.start,
                 left: 0,
-                height: rowHeight,
+                right: 0,
+                minHeight: rowHeight,
                 px: 1,
-                whiteSpace: 'pre',
+                // Wraps on a narrow screen or with large text; the blanks that line the dates up stay.
+                whiteSpace: 'pre-wrap',
                 fontSize: fontPx(14),
-                lineHeight: `${rowHeight}px`,
+                lineHeight: 1.5,
                 color: p.isModified ? MODIFIED : '#000000',
               }}
             >

@@ -11,7 +11,7 @@ const COLUMNS = ['StartTime', 'EndTime'];
 function ShiftCell({ text, isToday }: { text: string; isToday: boolean }) {
   return (
     <DataCell>
-      <DataText size={isToday ? 13 : 12} bold={isToday} nowrap>
+      <DataText size={isToday ? 13 : 12} bold={isToday}>
         {text}
       </DataText>
     </DataCell>
@@ -43,7 +43,7 @@ export function EmployeeRoster(): ReactNode {
   return (
     <WorkingScreen name="EmployeeRoster" activity={page.activity}>
       <PullToRefresh onRefresh={() => page._pullRefresh()}>
-        <DataTable label="Roster" columns={COLUMNS} columnSpacing={15} rowCount={s.rows.length}>
+        <DataTable label="Roster" columns={COLUMNS} columnSpacing={15} fitWidth rowCount={s.rows.length}>
           <WindowedRows items={s.rows} renderRow={(row, place) => <Row row={row} place={place} />} />
         </DataTable>
       </PullToRefresh>

@@ -99,7 +99,10 @@ function Row({ row, place, onRemove }: { row: StockRow; place: RowPlace; onRemov
         <DataText size={12}>{item.itemName}</DataText>
       </DataCell>
       <DataCell>
-        <DataText size={12}>{item.partNumber}</DataText>
+        {/* A part code is one word: "BT-60-12V" never breaks at its hyphens. */}
+        <DataText size={12} nowrap>
+          {item.partNumber}
+        </DataText>
       </DataCell>
       <DataCell>
         <DataText size={14}>{item.itemDescription}</DataText>

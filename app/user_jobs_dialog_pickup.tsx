@@ -82,6 +82,8 @@ export function UserJobsDialogPickup(props: {
         variant="standard"
         value={s.selectedQty}
         onChange={(ev) => state.selectQty(ev.target.value)}
+        // The chosen entry shows at the size of the entries in its list.
+        sx={{ '& .MuiInputBase-root': { fontSize: fontPx(14) } }}
         slotProps={{
           htmlInput: { 'aria-label': 'Amount' },
           select: { MenuProps: { disablePortal: true, slotProps: { paper: { sx: { maxHeight: 320 } } } } },

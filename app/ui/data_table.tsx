@@ -47,6 +47,14 @@ const BODY_CSS = `
 .data-text.data-wrap { white-space: normal; max-width: 200px; }
 .data-text.data-bold { font-weight: 700; }
 .data-cell.data-line { line-height: 1.5; white-space: nowrap; }
+.data-sideways { position: relative; }
+.data-sideways::before, .data-sideways::after {
+  content: ""; position: absolute; top: 0; bottom: 0; width: 24px; z-index: 1; pointer-events: none;
+  opacity: 0; transition: opacity 150ms;
+}
+.data-sideways::before { left: 0; background: linear-gradient(to right, rgba(0, 0, 0, 0.2), transparent); }
+.data-sideways::after { right: 0; background: linear-gradient(to left, rgba(0, 0, 0, 0.2), transparent); }
+.data-sideways[data-more-start]::before, .data-sideways[data-more-end]::after { opacity: 1; }
 `;
 
 // The text sizes the tables use, in points before the app's text scale.
@@ -109,12 +117,50 @@ export function DataTable({
     </>
   );
   if (fitWidth) return styled;
-  // A wide table scrolls sideways in its own area, which takes the keyboard focus so that it can be
-  // scrolled without a pointer; the page around it scrolls it up and down.
+  return <SidewaysScroll label={label}>{styled}</SidewaysScroll>;
+}
+
+/**
+ * A wide table scrolls sideways in its own area, which takes the keyboard focus so that it can be
+ * scrolled without a pointer; the page around it scrolls it up and down. A shade on each edge the
+ * table goes on past shows that there is more of it.
+ */
+function SidewaysScroll({ label, children }: { label: string; children: ReactNode }): ReactNode {
+  const area = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = area.current;
+    const frame = el?.parentElement;
+    if (!el || !frame) return;
+    const update = () => {
+      const past = el.scrollWidth - el.clientWidth;
+      frame.toggleAttribute('data-more-start', el.scrollLeft > 1);
+      frame.toggleAttribute('data-more-end', el.scrollLeft < past - 1);
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    // The table widens as its rows arrive; the area narrows with the screen. (Test DOMs have no
+    // size observer.)
+    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
+    sizes?.observe(el);
+    const table = el.querySelector('table');
+    if (table) sizes?.observe(table);
+    return () => {
+      el.removeEventListener('scroll', update);
+      sizes?.disconnect();
+    };
+  }, []);
   return (
-    <Box role="region" aria-label={label} tabIndex={0} sx={{ overflowX: 'auto', overflowY: 'hidden' }}>
-      {styled}
-    </Box>
+    <div className="data-sideways">
+      <Box
+        ref={area}
+        role="region"
+        aria-label={label}
+        tabIndex={0}
+        sx={{ overflowX: 'auto', overflowY: 'hidden' }}
+      >
+        {children}
+      </Box>
+    </div>
   );
 }
 
