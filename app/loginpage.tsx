@@ -12,8 +12,6 @@ import {
   InputLabel,
   OutlinedInput,
   Paper,
-  Tab,
-  Tabs,
   Toolbar,
 } from '@mui/material';
 import {
@@ -44,7 +42,13 @@ import { SCREENS } from './ui/screen_manifest';
 import { useScreenTable, type ScreenId, type ScreenTable } from './ui/screen_registry';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
+import { TabBar, type TabBarItem } from './ui/tab_bar';
 import { WaitingBar } from './ui/waiting_bar';
+
+const LOGIN_TABS: readonly TabBarItem<LoginPageSnapshot['tab']>[] = [
+  { value: 'employee', label: 'Employee', icon: <BadgeIcon /> },
+  { value: 'user', label: 'User', icon: <PersonIcon /> },
+];
 
 // Labelled as in the drawer, which opens the same screens.
 const EMPLOYEE_CHOICES: readonly EmployeeChoice[] = ['punchInOut', 'rsaJobs', 'retrieveStock', 'roster'];
@@ -198,14 +202,7 @@ export function LoginPage({ early = null }: { early?: FirstFrame | null }): Reac
         <Toolbar sx={{ justifyContent: 'center', minHeight: '56px !important' }}>
           <Box component="img" src={logoUrl} alt="Vantrel" sx={{ height: 40, display: 'block' }} />
         </Toolbar>
-        <Tabs
-          value={s.tab}
-          onChange={(_e, tab: LoginPageSnapshot['tab']) => state.setTab(tab)}
-          variant="fullWidth"
-        >
-          <Tab value="employee" label="Employee" icon={<BadgeIcon />} sx={tabSx} />
-          <Tab value="user" label="User" icon={<PersonIcon />} sx={tabSx} />
-        </Tabs>
+        <TabBar value={s.tab} tabs={LOGIN_TABS} onChange={(tab) => state.setTab(tab)} tabSx={tabSx} />
       </AppBar>
       <WaitingBar activity={state.activity} />
       <Box
