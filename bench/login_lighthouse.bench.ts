@@ -188,7 +188,8 @@ export default async function main(): Promise<void> {
   } finally {
     stop();
     rmSync(site, { recursive: true, force: true });
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium may still be writing its profile as it exits.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
 
