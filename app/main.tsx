@@ -159,5 +159,3 @@ export async function main(): Promise<void> {
   // Photos of pickups a crash or a killed app never finished; after the first frame, unwaited.
   void sweepOldPictures();
 }
-
-if (typeof document !== 'undefined' && !import.meta.env.VITEST) void main();
