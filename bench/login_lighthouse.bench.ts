@@ -141,14 +141,19 @@ export default async function main(): Promise<void> {
   }
   const site = mkdtempSync(join(tmpdir(), 'vantrel-lighthouse-'));
   const profile = mkdtempSync(join(tmpdir(), 'vantrel-lighthouse-profile-'));
-  let stop = () => undefined as void;
+  let stop = async (): Promise<void> => {};
   try {
     await buildSites(site);
     const server = await startDemoServer(site);
     const chromium = await startChromium(executable, profile);
-    stop = () => {
-      chromium.child.kill();
+    stop = async () => {
+      const { child } = chromium;
+      const exited = new Promise((resolve) =>
+        child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve),
+      );
+      child.kill();
       server.child.kill();
+      await exited;
     };
     const pages = { app: '/', minimal: '/minimal/', static: '/static/' } as const;
     const runs: Record<keyof typeof pages, Figures[]> = { app: [], minimal: [], static: [] };
@@ -186,9 +191,9 @@ export default async function main(): Promise<void> {
       `${ms(fcp[0])} vs ${ms(fcp[1])} on a static page of the same first frame (goal: ≤ ${GOALS.paint}×)`,
     );
   } finally {
-    stop();
+    await stop();
     rmSync(site, { recursive: true, force: true });
-    // Chromium may still be writing its profile as it exits.
+    // Its helper processes may still be letting go of the profile.
     rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 }
