@@ -3,7 +3,7 @@
 // the page finds window.bareDrawing as its script starts) as one source and one layer, the way its
 // documentation shows. Notes when the style loaded and the first frame that has the source's tiles
 // drawn.
-import { Map as MapLibreMap, setWorkerUrl, type GeoJSONSourceSpecification } from 'maplibre-gl';
+import { Map as MapLibreMap, setWorkerUrl, type GeoJSONSource } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 
@@ -11,7 +11,7 @@ setWorkerUrl(workerUrl);
 
 export interface BareDrawing {
   /** GeoJSON of the lines or points to draw. */
-  data: GeoJSONSourceSpecification['data'];
+  data: Parameters<GeoJSONSource['setData']>[0];
   kind: 'line' | 'circle';
   /** The camera the app's page had when it drew the same data. */
   camera?: { center: [number, number]; zoom: number; bearing: number; pitch: number };
