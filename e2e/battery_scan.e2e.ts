@@ -1,28 +1,11 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { writeBarcodeVideo } from './barcode_video';
-import { expect, test as base } from './fixtures';
+import { expect } from './fixtures';
+import { testFilming } from './fake_camera';
 import { employeeToScreen, openApp, recordToasts, screen, shownToasts } from './steps';
 
 // This file's browser films a battery's barcode with its fake camera.
-const test = base.extend<object, { launchOptions: object }>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      const file = join(mkdtempSync(join(tmpdir(), 'vantrel-barcode-')), 'battery.y4m');
-      await writeBarcodeVideo('BAT-1002', file);
-      const args = (launchOptions as { args?: string[] }).args ?? [];
-      await use({ ...launchOptions, args: [...args, `--use-file-for-fake-video-capture=${file}`] });
-    },
-    { scope: 'worker' },
-  ],
-});
-
-test.use({
-  permissions: ['geolocation', 'camera', 'notifications'],
-  geolocation: { latitude: 35.9, longitude: 14.5 },
-});
+const test = testFilming('battery', (file) => writeBarcodeVideo('BAT-1002', file));
 
 const details = (page: Page) => screen(page, 'EmployeeJobDetails');
 const batteryField = (page: Page) => details(page).getByRole('textbox', { name: 'Battery Code' });

@@ -192,15 +192,21 @@ test('an employee who may not punch is told so and offered no button; a failed p
   await expect.poll(() => shownToasts(page)).toEqual(['Failed to punch in....']);
 });
 
-test('two taps on "Punch In" 250 ms apart punch in once, though "Punch Out" shows under the finger', async ({
-  page,
-  demo,
-}) => {
+/** Driver 1001 on the punch page, toasts recorded, with "Punch In" ready; returns that button. */
+async function punchPageOf1001(page: Page): Promise<Locator> {
   await recordToasts(page);
   await openApp(page);
   await employeeToScreen(page, '1001', 'Punch In/Out');
   const punchIn = page.getByRole('button', { name: 'Punch In', exact: true });
   await expect(punchIn).toBeEnabled();
+  return punchIn;
+}
+
+test('two taps on "Punch In" 250 ms apart punch in once, though "Punch Out" shows under the finger', async ({
+  page,
+  demo,
+}) => {
+  const punchIn = await punchPageOf1001(page);
   const box = (await punchIn.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.click(x, y);
@@ -219,11 +225,7 @@ test('a punch answered after the driver moved to the roster is still told, and t
   page,
   demo,
 }) => {
-  await recordToasts(page);
-  await openApp(page);
-  await employeeToScreen(page, '1001', 'Punch In/Out');
-  const punchIn = page.getByRole('button', { name: 'Punch In', exact: true });
-  await expect(punchIn).toBeEnabled();
+  const punchIn = await punchPageOf1001(page);
   await demo.fault({ path: 'user/PunchUser/', delayMs: 1500 });
   await punchIn.click();
   await openDrawer(page);

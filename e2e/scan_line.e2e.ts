@@ -1,8 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { writeBarcodesVideo } from './barcode_video';
-import { expect, test as base } from './fixtures';
+import { expect } from './fixtures';
+import { testFilming } from './fake_camera';
 import { employeeToScreen, openApp } from './steps';
 
 // A label with three free items of the demo seed, one above the other; the middle one crosses the
@@ -15,22 +13,7 @@ const BANDS = [
 ];
 
 // This file's browser films the label with its fake camera.
-const test = base.extend<object, { launchOptions: object }>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      const file = join(mkdtempSync(join(tmpdir(), 'vantrel-barcode-')), 'label.y4m');
-      await writeBarcodesVideo(BANDS, file);
-      const args = (launchOptions as { args?: string[] }).args ?? [];
-      await use({ ...launchOptions, args: [...args, `--use-file-for-fake-video-capture=${file}`] });
-    },
-    { scope: 'worker' },
-  ],
-});
-
-test.use({
-  permissions: ['geolocation', 'notifications', 'camera'],
-  geolocation: { latitude: 35.9, longitude: 14.5 },
-});
+const test = testFilming('label', (file) => writeBarcodesVideo(BANDS, file));
 
 test('with three codes in view, every scan answers the one across the middle line', async ({
   page,

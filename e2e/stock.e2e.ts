@@ -1,31 +1,14 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Locator } from '@playwright/test';
 import { writeBarcodeVideo } from './barcode_video';
-import { expect, test as base } from './fixtures';
+import { expect } from './fixtures';
+import { testFilming } from './fake_camera';
 import { drawer, employeeToScreen, openApp, openDrawer, recordToasts, shownToasts } from './steps';
 
 // The free item of the demo seed: assigning it answers 200.
 const SCANNED = 'STK-0101';
 
 // This file's browser films one barcode with its fake camera.
-const test = base.extend<object, { launchOptions: object }>({
-  launchOptions: [
-    async ({ launchOptions }, use) => {
-      const file = join(mkdtempSync(join(tmpdir(), 'vantrel-barcode-')), 'barcode.y4m');
-      await writeBarcodeVideo(SCANNED, file);
-      const args = (launchOptions as { args?: string[] }).args ?? [];
-      await use({ ...launchOptions, args: [...args, `--use-file-for-fake-video-capture=${file}`] });
-    },
-    { scope: 'worker' },
-  ],
-});
-
-test.use({
-  permissions: ['geolocation', 'notifications', 'camera'],
-  geolocation: { latitude: 35.9, longitude: 14.5 },
-});
+const test = testFilming('barcode', (file) => writeBarcodeVideo(SCANNED, file));
 
 async function cells(table: Locator): Promise<string[][]> {
   return table
