@@ -254,17 +254,16 @@ const JobsBody = memo(function JobsBody({
             const row = rows[item.index];
             if (row === undefined) return null;
             return (
-              <div
+              <JobsRowView
                 key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                role="row"
-                aria-rowindex={item.index + 2}
-                className="jobs-row"
-                style={{ transform: `translateY(${item.start}px)` }}
-              >
-                <JobsRowView row={row} type={type} isTomorrow={isTomorrow} state={state} />
-              </div>
+                index={item.index}
+                start={item.start}
+                measure={virtualizer.measureElement}
+                row={row}
+                type={type}
+                isTomorrow={isTomorrow}
+                state={state}
+              />
             );
           })}
       </div>
@@ -274,21 +273,39 @@ const JobsBody = memo(function JobsBody({
 
 // Rows are plain elements styled by the table's one stylesheet (ROWS_CSS): a reload redraws
 // every row in view, and MUI components per cell would cost that redraw several times over.
+// Each row is one element holding its cells, so a flick adds as few elements as it can.
 const JobsRowView = memo(function JobsRowView({
+  index,
+  start,
+  measure,
   row,
   type,
   isTomorrow,
   state,
 }: {
+  /** Absent for the copy of a heading in the sticky layer, which is not a row of the table. */
+  index?: number;
+  start?: number;
+  measure?: (el: Element | null) => void;
   row: JobsRow;
   type: WasteType;
   isTomorrow: boolean;
   state: UserJobsState;
 }): ReactNode {
+  const place =
+    index === undefined
+      ? {}
+      : {
+          'data-index': index,
+          ref: measure,
+          role: 'row',
+          'aria-rowindex': index + 2,
+          style: { transform: `translateY(${start ?? 0}px)` },
+        };
   if (row.kind === 'heading') {
     const Icon = TYPE_ICONS[type.key];
     return (
-      <div className="jobs-heading">
+      <div className={index === undefined ? 'jobs-heading' : 'jobs-row jobs-heading'} {...place}>
         <div role="cell" className="jobs-pin" />
         <div role="cell" className="jobs-location">
           {row.locality}
@@ -303,7 +320,7 @@ const JobsRowView = memo(function JobsRowView({
   const [isStraggler, isPicked] = [e.isStraggler(type), e.isAlreadyPicked(type)];
   const { label } = state.getPickupButton(isStraggler, isPicked, isTomorrow);
   return (
-    <div className="jobs-establishment">
+    <div className="jobs-row jobs-establishment" {...place}>
       <div role="cell" className="jobs-pin">
         {!row.isPinned && (
           <button
@@ -311,11 +328,7 @@ const JobsRowView = memo(function JobsRowView({
             className="jobs-pin-button"
             aria-label={`Pin ${e.establishmentName}`}
             onClick={() => state.pin(e)}
-          >
-            <svg className="jobs-pin-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
-              <path d={PIN_ICON_PATH} />
-            </svg>
-          </button>
+          />
         )}
       </div>
       <div role="cell" className="jobs-location">
@@ -338,9 +351,13 @@ const JobsRowView = memo(function JobsRowView({
   );
 });
 
-// The pin icon's drawing (Material's "arrow circle up"), as a plain element: one per row.
+// The pin icon (Material's "arrow circle up") in its grey, drawn as the button's background: one
+// picture shared by every row instead of an SVG element in each.
 const PIN_ICON_PATH =
   'M12 20c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m0 2c5.52 0 10-4.48 10-10S17.52 2 12 2 2 6.48 2 12s4.48 10 10 10m-1-10v4h2v-4h3l-4-4-4 4z';
+const PIN_ICON_URL = `url("data:image/svg+xml,${encodeURIComponent(
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#000" fill-opacity="0.54" d="${PIN_ICON_PATH}"/></svg>`,
+)}")`;
 
 function pickupLookClass(isStraggler: boolean, isPicked: boolean, isTomorrow: boolean): string {
   return `jobs-look-${Number(isStraggler)}${Number(isPicked)}${Number(isTomorrow)}`;
@@ -383,8 +400,8 @@ const ROWS_CSS = `
 .jobs-rows button { font: inherit; cursor: pointer; -webkit-tap-highlight-color: transparent; }
 .jobs-rows button:focus-visible { outline: 2px solid ${jobsColors.name}; outline-offset: 1px; }
 .jobs-rows .jobs-pin-button {
-  display: flex; padding: 2px; border: none; border-radius: 50%; background: none;
-  color: rgba(0, 0, 0, 0.54); position: relative;
+  display: flex; width: 24px; height: 24px; padding: 0; border: none; border-radius: 50%;
+  background: ${PIN_ICON_URL} center / 20px 20px no-repeat; position: relative;
 }
 .jobs-rows .jobs-pin-button::after {
   content: ""; position: absolute; top: 50%; height: ${TOUCH_PX}px; transform: translateY(-50%);
@@ -392,10 +409,6 @@ const ROWS_CSS = `
 }
 .jobs-rows .jobs-name {
   display: block; padding: 0; border: none; background: none; text-align: start; color: ${jobsColors.name};
-}
-.jobs-rows .jobs-pin-icon {
-  user-select: none; width: 1em; height: 1em; display: inline-block; flex-shrink: 0;
-  fill: currentColor; font-size: 1.25rem; transition: fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms;
 }
 .jobs-rows .jobs-pickup {
   min-width: 80px; padding: 6px 8px; border-radius: 2px; font-weight: 500; line-height: 1.75;

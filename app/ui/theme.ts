@@ -13,6 +13,17 @@ export const colors = {
   barIcon: 'rgba(255, 255, 255, 0.6)',
 } as const;
 
+// The elements the libraries make content-box, and what inherits from a box of the browser's own
+// (the content of a <details>): what lies inside them inherits box-sizing, as it would under the
+// baseline's own rule.
+const CONTENT_BOX_SCOPES = [
+  '.MuiInputBase-input',
+  '.MuiSlider-root',
+  '.MuiStepButton-root',
+  '.MuiAvatarGroup-root',
+  '.maplibregl-ctrl-attrib',
+];
+
 export const theme = createTheme({
   palette: {
     mode: 'light',
@@ -30,6 +41,20 @@ export const theme = createTheme({
   components: {
     MuiCssBaseline: {
       styleOverrides: {
+        // The baseline's `box-sizing: inherit` on every element keeps the browser from reusing one
+        // computed style for like elements, which triples the style work of each frame that draws
+        // rows. Every element is border-box outright instead, and inherits only inside the
+        // elements that are content-box themselves, as the baseline would have it.
+        '*, *::before, *::after': { boxSizing: 'border-box' },
+        [CONTENT_BOX_SCOPES.flatMap((s) => [
+          `${s} *`,
+          `${s} *::before`,
+          `${s} *::after`,
+          `${s}::before`,
+          `${s}::after`,
+        ]).join(', ')]: {
+          boxSizing: 'inherit',
+        },
         ':root': { '--vantrel-canvas': colors.surface },
         body: { backgroundColor: colors.surface },
       },
