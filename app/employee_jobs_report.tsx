@@ -16,7 +16,7 @@ import {
   DataTable,
   DataText,
   dataLineCellClass,
-  dataTextClass,
+  dataWrapCellClass,
   WindowedRows,
   type RowPlace,
 } from './ui/data_table';
@@ -27,9 +27,8 @@ import { useScreenState } from './ui/use_screen_state';
 const COLUMNS = ['Date', 'Vehicle', 'Assistance Place', 'Towing to Place', 'Charges', 'Cancelled'];
 const GREY = 'rgba(0, 0, 0, 0.122)';
 
-const TEXT = dataTextClass({ size: 12 });
 const LINE_CELL = dataLineCellClass(12);
-const WRAPPED = dataTextClass({ size: 12, wrap: true });
+const WRAP_CELL = dataWrapCellClass(12);
 
 const CHARGE_LOOK: Record<ChargeStyle, { textDecoration: string; fontWeight: number }> = {
   settled: { textDecoration: 'line-through', fontWeight: 400 },
@@ -37,24 +36,19 @@ const CHARGE_LOOK: Record<ChargeStyle, { textDecoration: string; fontWeight: num
   plain: { textDecoration: 'none', fontWeight: 400 },
 };
 
-// Each call's row is plain cells of the table's stylesheet, written out here rather than through
-// DataCell and DataText: a flick redraws a screen of these rows every frame.
+// Each call's row is plain cells of the table's stylesheet holding their texts themselves, written
+// out here rather than through DataCell and DataText: a flick redraws a screen of these rows every
+// frame, and a paragraph in each cell would add half as many elements again.
 const CallRow = memo(function CallRow({ call, place }: { call: RsaReport; place: RowPlace }): ReactNode {
   const c = callCells(call);
   return (
     <tr ref={place.measure} data-index={place.index} aria-rowindex={place.index + 2} className="data-row">
       <td className={LINE_CELL}>{c.date}</td>
       <td className={LINE_CELL}>{c.vehicle}</td>
-      <td className="data-cell">
-        <p className={WRAPPED}>{c.place}</p>
-      </td>
-      <td className="data-cell">
-        <p className={WRAPPED}>{c.towing}</p>
-      </td>
-      <td className="data-cell">
-        <p className={TEXT} data-charge={c.chargeStyle} style={CHARGE_LOOK[c.chargeStyle]}>
-          {c.charges}
-        </p>
+      <td className={WRAP_CELL}>{c.place}</td>
+      <td className={WRAP_CELL}>{c.towing}</td>
+      <td className={LINE_CELL} data-charge={c.chargeStyle} style={CHARGE_LOOK[c.chargeStyle]}>
+        {c.charges}
       </td>
       <td className={LINE_CELL}>{c.cancelled}</td>
     </tr>

@@ -47,6 +47,11 @@ const BODY_CSS = `
 .data-text.data-wrap { white-space: normal; max-width: 200px; }
 .data-text.data-bold { font-weight: 700; }
 .data-cell.data-line { line-height: 1.5; white-space: nowrap; }
+.data-cell.data-wrapcell { line-height: 1.5; white-space: normal; max-width: calc(200px + 2 * var(--data-cell-px)); }
+.data-cell.data-wrapcell:first-of-type, .data-cell.data-wrapcell:last-of-type {
+  max-width: calc(200px + var(--data-cell-px) + ${EDGE_PX}px);
+}
+.data-cell.data-wrapcell:only-of-type { max-width: ${200 + 2 * EDGE_PX}px; }
 .data-sideways { position: relative; }
 .data-sideways::before, .data-sideways::after {
   content: ""; position: absolute; top: 0; bottom: 0; width: 24px; z-index: 1; pointer-events: none;
@@ -63,7 +68,9 @@ export type DataTextSize = (typeof TEXT_SIZES)[number];
 
 function sizesCss(): string {
   return TEXT_SIZES.map(
-    (base) => `.data-text.data-size-${base}, .data-line.data-size-${base} { font-size: ${fontPx(base)}px; }`,
+    (base) =>
+      `.data-text.data-size-${base}, .data-line.data-size-${base}, .data-wrapcell.data-size-${base}` +
+      ` { font-size: ${fontPx(base)}px; }`,
   ).join('\n');
 }
 
@@ -89,6 +96,7 @@ export function DataTable({
       sx={{
         width: fitWidth ? '100%' : 'max-content',
         minWidth: '100%',
+        '--data-cell-px': `${half}px`,
         '& th, & td': { px: `${half}px`, borderBottomColor: 'rgba(0, 0, 0, 0.12)' },
         '& th:first-of-type, & td:first-of-type': { pl: `${EDGE_PX}px` },
         '& th:last-of-type, & td:last-of-type': { pr: `${EDGE_PX}px` },
@@ -213,6 +221,14 @@ export function dataTextClass({ size, nowrap = false, wrap = false, bold = false
  */
 export function dataLineCellClass(size: DataTextSize): string {
   return `data-cell data-line data-size-${size}`;
+}
+
+/**
+ * The class names of a body cell that holds its text itself, drawn as a cell with a `DataText` of
+ * that size wrapped at 200 px: for rows that write their cells out.
+ */
+export function dataWrapCellClass(size: DataTextSize): string {
+  return `data-cell data-wrapcell data-size-${size}`;
 }
 
 /** A cell's text, a paragraph at one of the tables' sizes. */
