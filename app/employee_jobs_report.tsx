@@ -74,26 +74,22 @@ function Row({ row, place }: { row: ReportRow; place: RowPlace }): ReactNode {
 const renderRow = (row: ReportRow, place: RowPlace): ReactNode => <Row row={row} place={place} />;
 
 // A row's height: the table's 48 px, or the lines of its longest wrapped text (200 px wide) at the
-// text's line height, with the cell's 12 px of padding and its 1 px rule.
+// text's line height, with the cell's 12 px of padding and its 1 px rule. The table keeps each
+// row's, and asks again when the text size changes.
 const MIN_ROW_PX = 48;
 const WRAP_PX = 200;
-const heights = new WeakMap<RsaReport, { fontPx: number; px: number }>();
 
 let fontOf = { px: 0, font: '' };
 
-function rowPx(row: ReportRow): number {
+function rowPx(row: ReportRow): number | null {
   if (row.kind === 'empty') return MIN_ROW_PX;
   const px = fontPx(12);
-  const known = heights.get(row.call);
-  if (known !== undefined && known.fontPx === px) return known.px;
   if (fontOf.px !== px) fontOf = { px, font: `400 ${px}px Roboto, sans-serif` };
   const place = textLines(row.call.callPlaceOfAssistance, fontOf.font, WRAP_PX);
   const towing = textLines(row.call.callTowingTo, fontOf.font, WRAP_PX);
   // Without the font's widths yet, the row's measurement tells.
-  if (place === null || towing === null) return MIN_ROW_PX;
-  const height = Math.max(MIN_ROW_PX, Math.round(Math.max(place, towing) * px * 1.5 + 13));
-  heights.set(row.call, { fontPx: px, px: height });
-  return height;
+  if (place === null || towing === null) return null;
+  return Math.max(MIN_ROW_PX, Math.round(Math.max(place, towing) * px * 1.5 + 13));
 }
 
 export function EmployeeJobsReport(): ReactNode {
@@ -117,7 +113,7 @@ export function EmployeeJobsReport(): ReactNode {
       </Box>
       <Box sx={{ bgcolor: GREY, height: 20 }} />
       <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15} rowCount={s.rows.length}>
-        <WindowedRows items={s.rows} renderRow={renderRow} sizeOf={rowPx} />
+        <WindowedRows items={s.rows} renderRow={renderRow} sizeOf={rowPx} sizeKey={fontPx(12)} />
       </DataTable>
     </WorkingScreen>
   );

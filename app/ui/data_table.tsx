@@ -7,6 +7,7 @@ import {
   useCallback,
   useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -316,15 +317,20 @@ export function WindowedRows<T>({
   renderRow,
   estimatePx = 48,
   sizeOf,
+  sizeKey,
 }: {
   items: readonly T[];
   renderRow: (item: T, place: RowPlace) => ReactNode;
   estimatePx?: number;
   /**
    * A row's height worked out before it is drawn, where `estimatePx` would often be off: a row
-   * drawn at its right height is measured without drawing the rows again. Called for every row.
+   * drawn at its right height is measured without drawing the rows again. Called once for every
+   * row of `items`, and again for all of them when `sizeKey` changes; null (`estimatePx` for now)
+   * when it cannot be told yet, and then asked again later.
    */
-  sizeOf?: (item: T) => number;
+  sizeOf?: (item: T) => number | null;
+  /** What the heights of `sizeOf` depend on besides the item, such as the text size. */
+  sizeKey?: string | number;
 }): ReactNode {
   // The table's body and where it starts in its scrolling area: found when the table is first
   // drawn, and again when rows come, as what stands above the table may have changed its height.
@@ -340,6 +346,9 @@ export function WindowedRows<T>({
     setScroller(s);
     if (s !== null) setOffset(el.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop);
   }, [hasRows, tableBody]);
+  // The heights of `sizeOf`, by index: the virtualizer asks for every row's again whenever its
+  // list of positions is redone (the rows' start moves, a row is measured at another height).
+  const sizes = useMemo(() => new Float64Array(items.length), [items, sizeOf, sizeKey]);
   // The virtualizer's functions change with every scroll; nothing here is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
@@ -347,7 +356,13 @@ export function WindowedRows<T>({
     getScrollElement: () => scroller,
     estimateSize: (i) => {
       const item = sizeOf === undefined ? undefined : items[i];
-      return item === undefined ? estimatePx : sizeOf!(item);
+      if (item === undefined) return estimatePx;
+      const known = sizes[i]!;
+      if (known > 0) return known;
+      const px = sizeOf!(item);
+      if (px === null) return estimatePx;
+      sizes[i] = px;
+      return px;
     },
     scrollMargin: offset,
     measureElement: sizeFromObserver,
