@@ -43,6 +43,41 @@ function charsetOf(contentType: string | null): string | null {
   return null;
 }
 
+/** A decoder that reads the charset as decodeBody does, for the charsets TextDecoder has right. */
+function streamingDecoder(contentType: string | null): TextDecoder | null {
+  const label = charsetOf(contentType);
+  if (label === null || label === '') return null;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: false });
+  } catch {
+    return null;
+  }
+  return decoder.encoding === 'windows-1252' ? null : decoder;
+}
+
+/**
+ * An answer's body text, as decodeBody gives it. Where the browser's own decoder reads the
+ * charset, each piece is decoded as it arrives, so that the text is ready soon after the last
+ * byte rather than a whole body's decoding later.
+ */
+export async function readBodyText(res: Response): Promise<string> {
+  const contentType = res.headers.get('Content-Type');
+  const decoder = streamingDecoder(contentType);
+  if (decoder === null || res.body === null) {
+    return decodeBody(new Uint8Array(await res.arrayBuffer()), contentType);
+  }
+  const reader = res.body.getReader();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /** The body text in the charset the answer names; none or an unknown one gives Latin-1. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const label = charsetOf(contentType);

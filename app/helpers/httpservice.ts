@@ -9,7 +9,7 @@ import { RsaReport } from '../models/rsaReport';
 import { Stock } from '../models/stock';
 import { User } from '../models/user';
 import { platform } from '../platform';
-import { decodeBody } from './charset';
+import { readBodyText } from './charset';
 import { connection } from './connection';
 import { withDeadline } from './deadline';
 import { session } from './global';
@@ -132,8 +132,7 @@ export class HttpService {
       endpoint,
       body,
       async (res) => {
-        const bytes = new Uint8Array(await res.arrayBuffer());
-        return JSON.parse(decodeBody(bytes, res.headers.get('Content-Type'))) as unknown;
+        return JSON.parse(await readBodyText(res)) as unknown;
       },
       () => REFUSED,
     );
