@@ -390,7 +390,7 @@ const ROWS_CSS = `
 .jobs-rows .jobs-heading, .jobs-rows .jobs-establishment { display: flex; align-items: center; }
 .jobs-rows .jobs-heading { min-height: ${HEADING_HEIGHT}px; }
 .jobs-rows .jobs-establishment { min-height: ${ROW_HEIGHT}px; background: ${jobsColors.row}; }
-.jobs-rows .jobs-pin { width: ${PIN_CELL}px; flex: none; display: flex; justify-content: center; }
+.jobs-rows .jobs-pin { width: ${PIN_CELL}px; flex: none; display: flex; }
 .jobs-rows .jobs-location {
   flex: 1; min-width: 0; padding-top: 6px; padding-bottom: 6px; padding-left: ${LOCATION_INSET}px;
 }
@@ -399,13 +399,18 @@ const ROWS_CSS = `
 .jobs-rows .jobs-heading .jobs-type svg { color: ${jobsColors.headingIcon}; }
 .jobs-rows button { font: inherit; cursor: pointer; -webkit-tap-highlight-color: transparent; }
 .jobs-rows button:focus-visible { outline: 2px solid ${jobsColors.name}; outline-offset: 1px; }
+/* The button is the whole touch area, from the row's start into the names' inset (positioned, so
+   that it lies over them); its icon sits in the middle of the pin cell. */
 .jobs-rows .jobs-pin-button {
-  display: flex; width: 24px; height: 24px; padding: 0; border: none; border-radius: 50%;
-  background: ${PIN_ICON_URL} center / 20px 20px no-repeat; position: relative;
+  display: block; flex: none; width: ${TOUCH_PX}px; height: ${TOUCH_PX}px; padding: 0; border: none;
+  background: ${PIN_ICON_URL} ${PIN_CELL / 2 - 10}px 50% / 20px 20px no-repeat; position: relative;
 }
-.jobs-rows .jobs-pin-button::after {
-  content: ""; position: absolute; top: 50%; height: ${TOUCH_PX}px; transform: translateY(-50%);
-  left: calc((${PIN_CELL}px - 100%) / -2); width: ${TOUCH_PX}px;
+/* The focus ring goes round the icon, as an outline round a 24 px round button would. */
+.jobs-rows .jobs-pin-button:focus-visible {
+  outline: none;
+  background: ${PIN_ICON_URL} ${PIN_CELL / 2 - 10}px 50% / 20px 20px no-repeat,
+    radial-gradient(circle at ${PIN_CELL / 2}px 50%, transparent 12.75px, ${jobsColors.name} 13.25px,
+      ${jobsColors.name} 14.75px, transparent 15.25px);
 }
 .jobs-rows .jobs-name {
   display: block; padding: 0; border: none; background: none; text-align: start; color: ${jobsColors.name};
