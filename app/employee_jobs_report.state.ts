@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { parseIsoDateTime } from './helpers/dates';
+import { formatDayTime, parseIsoDateTime } from './helpers/dates';
 import { logFailure } from './helpers/failures';
 import { session } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
@@ -39,7 +39,7 @@ export const OWED_UNKNOWN = ' N/A';
 /** "05-03-2024 @ 24:05"; a text that is not a date-time is shown as it came. */
 export function formatCallDate(callDate: string): string {
   const d = parseIsoDateTime(callDate);
-  return d === null ? callDate : format(d, 'dd-MM-yyyy @ kk:mm');
+  return d === null ? callDate : formatDayTime(d, format);
 }
 
 export function chargeStyle(call: RsaReport): ChargeStyle {
