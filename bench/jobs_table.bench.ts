@@ -113,7 +113,7 @@ async function pickup(page: Page): Promise<{ pressToSend: number; bytes: number;
     return {
       pressToSend: b.submits[0]!.at - b.submitPressedAt,
       bytes: b.submits[0]!.bytes,
-      pictures: b.pictureSizes(),
+      pictures: b.submits[0]!.pictures,
     };
   });
 }

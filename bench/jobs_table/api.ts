@@ -10,9 +10,8 @@ export interface BenchWindow {
     tick(): void;
     /** Resolves with performance.now() once establishment rows are in the page and painted. */
     rowsPainted(): Promise<number>;
-    /** Pickup requests: when each left and its body's size. */
-    submits: { at: number; bytes: number }[];
-    pictureSizes(): number[];
+    /** Pickup requests: when each left, its body's size and the sizes of the pictures it sent. */
+    submits: { at: number; bytes: number; pictures: number[] }[];
     submitPressedAt: number;
     answerBytes: number;
   };

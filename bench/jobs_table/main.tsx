@@ -70,7 +70,6 @@ w.bench = {
       obs.observe(document.body, { childList: true, subtree: true });
     }),
   submits: [],
-  pictureSizes: () => pictureSizes(),
   submitPressedAt: 0,
   answerBytes: answerBlob.size,
 };
@@ -88,9 +87,11 @@ window.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
   if (url.endsWith('userJob/GetEstablishments/')) return new Promise<Response>((r) => pending.push(r));
   if (url.endsWith('userJob/SubmitPickup/')) {
     const body = init?.body;
+    // Read now: the pictures are deleted once the pickup is answered.
     w.bench.submits.push({
       at: performance.now(),
       bytes: body instanceof Uint8Array ? body.length : String(body).length,
+      pictures: pictureSizes(),
     });
     return new Response('{}', { status: 200 });
   }
