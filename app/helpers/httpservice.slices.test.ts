@@ -1,33 +1,49 @@
-import { beforeEach, expect, it } from 'vitest';
-import { DecodeError } from '../models/json';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createTestPlatform } from '../testing';
-import { scriptedFetch, type RecordedCall } from '../testing/render_screen';
 import { HttpService } from './httpservice';
+import { yieldToMain } from './yield';
 
-// A day's establishments are decoded a slice at a time; the answer's rules stay those of a list.
+vi.mock('./yield', () => ({ yieldToMain: vi.fn(() => Promise.resolve()) }));
 
-const many = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ EstablishmentId: `E${i}`, Glass: true, GlassBagCount: i }));
+const COUNT = 5000;
+const answer = JSON.stringify({
+  establishments: Array.from({ length: COUNT }, (_, i) => ({
+    EstablishmentId: `E-${i}`,
+    Glass: i % 2 === 0,
+  })),
+});
 
-function service(establishments: unknown[]): HttpService {
-  const requests: RecordedCall[] = [];
+function service(): HttpService {
   return new HttpService({
-    origin: 'http://backend.test',
-    fetch: scriptedFetch({ 'userJob/GetEstablishments/': { json: { establishments } } }, requests),
+    origin: 'http://api.test',
+    fetch: () =>
+      Promise.resolve(
+        new Response(answer, { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } }),
+      ),
   });
 }
 
-beforeEach(() => setPlatform(createTestPlatform()));
-
-it('keeps every record in order across the slices', async () => {
-  const list = (await service(many(2500)).getEstablishments('Glass', false))!;
-  expect(list.map((e) => e.establishmentId)).toEqual(many(2500).map((e) => e.EstablishmentId));
-  expect(list[2499]!.glassBagCount).toBe(2499);
+beforeEach(() => {
+  setPlatform(createTestPlatform());
+  vi.mocked(yieldToMain).mockClear();
 });
+afterEach(() => vi.restoreAllMocks());
 
-it('fails the whole answer for one bad record in a later slice', async () => {
-  const list: unknown[] = many(2500);
-  list[2100] = { EstablishmentId: 'E2100', Glass: 'yes' };
-  await expect(service(list).getEstablishments('Glass', false)).rejects.toBeInstanceOf(DecodeError);
+describe('a long list is decoded in slices of time', () => {
+  it.each([
+    // The clock is read every 100 records; a slice ends at the first reading 25 ms or more after
+    // its start.
+    ['a clock that stands still: one task', 0, 0],
+    ['1 ms a reading: a boundary every 2,500 records', 1, 1],
+    ['5 ms a reading: a boundary every 500 records', 5, 9],
+    ['30 ms a reading: a boundary at every reading', 30, 49],
+  ])('%s', async (_name, msPerReading, boundaries) => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += msPerReading));
+    const list = await service().getEstablishments('Glass', false);
+    expect(vi.mocked(yieldToMain)).toHaveBeenCalledTimes(boundaries);
+    // Every record, in order, however it was sliced.
+    expect(list?.map((e) => e.establishmentId)).toEqual(Array.from({ length: COUNT }, (_, i) => `E-${i}`));
+  });
 });

@@ -39,9 +39,12 @@ const DEFAULT_BODY_BYTES_PER_SECOND = 64 * 1024;
 
 const CONTENT_TYPE = 'application/json; charset=UTF-8';
 
-// Records decoded per task: a day's 5,000 establishments take long enough on a cheap phone that
-// decoding them at once would freeze the page.
-const RECORDS_PER_TASK = 1000;
+// A day's 5,000 establishments take long enough on a cheap phone that decoding them at once would
+// freeze the page: records are decoded in slices of about this many milliseconds, each its own
+// task. By time, not by count: a fast phone or small records need no boundary at all, and each
+// boundary may cost a frame.
+const SLICE_MS = 25;
+const RECORDS_PER_CLOCK_CHECK = 100;
 
 /** `readList` with a task boundary after every slice of records. */
 async function readListInSlices<T>(
@@ -52,8 +55,12 @@ async function readListInSlices<T>(
 ): Promise<T[]> {
   const items = readArray(obj, record, key);
   const out = new Array<T>(items.length);
+  let sliceStart = performance.now();
   for (let i = 0; i < items.length; i++) {
-    if (i > 0 && i % RECORDS_PER_TASK === 0) await yieldToMain();
+    if (i > 0 && i % RECORDS_PER_CLOCK_CHECK === 0 && performance.now() - sliceStart >= SLICE_MS) {
+      await yieldToMain();
+      sliceStart = performance.now();
+    }
     out[i] = fromJson(items[i]);
   }
   return out;
