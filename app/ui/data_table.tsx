@@ -6,7 +6,6 @@ import {
   memo,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -14,7 +13,6 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { yieldToMain } from '../helpers/yield';
 import { fontPx } from './text';
 
 // Material data tables: 24 at the outer edges, the given spacing between columns.
@@ -267,10 +265,6 @@ export function DataText({
 
 const UNLAID_HEIGHT_PX = 800;
 
-// Rows whose `sizeOf` heights are worked out before the first draw: several screens of them.
-const EAGER_ROWS = 100;
-const FILL_SLICE_MS = 10;
-
 /**
  * A row's height as its resize observer reports it; a row just drawn keeps its estimate until then,
  * so that drawing rows never forces a layout of its own (the observer reports before the paint).
@@ -332,8 +326,7 @@ export function WindowedRows<T>({
    * A row's height worked out before it is drawn, where `estimatePx` would often be off: a row
    * drawn at its right height is measured without drawing the rows again. Called once for every
    * row of `items`, and again for all of them when `sizeKey` changes; null (`estimatePx` for now)
-   * when it cannot be told yet, and then asked again later. The first rows' are worked out before
-   * the first draw, the others in slices after it.
+   * when it cannot be told yet, and then asked again later.
    */
   sizeOf?: (item: T) => number | null;
   /** What the heights of `sizeOf` depend on besides the item, such as the text size. */
@@ -355,35 +348,7 @@ export function WindowedRows<T>({
   }, [hasRows, tableBody]);
   // The heights of `sizeOf`, by index: the virtualizer asks for every row's again whenever its
   // list of positions is redone (the rows' start moves, a row is measured at another height).
-  // A new, empty table whenever the heights may differ (the deps are what they depend on).
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const sizes = useMemo(() => new Float64Array(items.length), [items, sizeOf, sizeKey]);
-  // Thousands of rows: the first draw waits only for the first rows' heights; the rest are worked
-  // out in slices after it, and then the positions are redone with them (a new key function is
-  // what makes the virtualizer redo them, keeping the heights it has measured).
-  const [filled, setFilled] = useState<Float64Array | null>(null);
-  useEffect(() => {
-    if (sizeOf === undefined || items.length <= EAGER_ROWS) return;
-    let isCancelled = false;
-    void (async () => {
-      let sliceStart = performance.now();
-      for (let i = EAGER_ROWS; i < items.length; i++) {
-        if (i % 100 === 0 && performance.now() - sliceStart >= FILL_SLICE_MS) {
-          await yieldToMain();
-          if (isCancelled) return;
-          sliceStart = performance.now();
-        }
-        if (sizes[i] === 0) sizes[i] = sizeOf(items[i]!) ?? 0;
-      }
-      if (!isCancelled) setFilled(sizes);
-    })();
-    return () => {
-      isCancelled = true;
-    };
-  }, [sizes, items, sizeOf]);
-  const isFilled = filled === sizes || items.length <= EAGER_ROWS;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new function once the heights are in
-  const getItemKey = useCallback((i: number) => i, [isFilled]);
   // The virtualizer's functions change with every scroll; nothing here is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
@@ -394,13 +359,11 @@ export function WindowedRows<T>({
       if (item === undefined) return estimatePx;
       const known = sizes[i]!;
       if (known > 0) return known;
-      if (!isFilled && i >= EAGER_ROWS) return estimatePx;
       const px = sizeOf!(item);
       if (px === null) return estimatePx;
       sizes[i] = px;
       return px;
     },
-    getItemKey,
     scrollMargin: offset,
     measureElement: sizeFromObserver,
     initialRect: { width: 0, height: UNLAID_HEIGHT_PX },
