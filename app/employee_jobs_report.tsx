@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import {
@@ -38,8 +38,9 @@ const CHARGE_LOOK: Record<ChargeStyle, { textDecoration: string; fontWeight: num
 
 // Each call's row is plain cells of the table's stylesheet holding their texts themselves, written
 // out here rather than through DataCell and DataText: a flick redraws a screen of these rows every
-// frame, and a paragraph in each cell would add half as many elements again.
-const CallRow = memo(function CallRow({ call, place }: { call: RsaReport; place: RowPlace }): ReactNode {
+// frame, and a paragraph in each cell would add half as many elements again. Written by a plain
+// function, not a component of its own: the windowed row around it already skips unchanged rows.
+function callRow(call: RsaReport, place: RowPlace): ReactNode {
   const c = callCells(call);
   return (
     <tr ref={place.measure} data-index={place.index} aria-rowindex={place.index + 2} className="data-row">
@@ -53,10 +54,9 @@ const CallRow = memo(function CallRow({ call, place }: { call: RsaReport; place:
       <td className={LINE_CELL}>{c.cancelled}</td>
     </tr>
   );
-});
+}
 
-function Row({ row, place }: { row: ReportRow; place: RowPlace }): ReactNode {
-  if (row.kind === 'call') return <CallRow call={row.call} place={place} />;
+function EmptyRow({ place }: { place: RowPlace }): ReactNode {
   return (
     <DataRow place={place}>
       <DataCell>
@@ -71,7 +71,8 @@ function Row({ row, place }: { row: ReportRow; place: RowPlace }): ReactNode {
   );
 }
 
-const renderRow = (row: ReportRow, place: RowPlace): ReactNode => <Row row={row} place={place} />;
+const renderRow = (row: ReportRow, place: RowPlace): ReactNode =>
+  row.kind === 'call' ? callRow(row.call, place) : <EmptyRow place={place} />;
 
 // A row's height: the table's 48 px, or the lines of its longest wrapped text (200 px wide) at the
 // text's line height, with the cell's 12 px of padding and its 1 px rule. The table keeps each
