@@ -19,6 +19,7 @@ import type { Navigator } from './ui/navigator';
 import { fontPx } from './ui/text';
 import { TOUCH_PX } from './ui/touch';
 import { useScreenState } from './ui/use_screen_state';
+import { visuallyHidden } from './ui/visually_hidden';
 import {
   jobsColors,
   UserJobsState,
@@ -46,16 +47,6 @@ const TYPE_ICONS: Readonly<Record<WasteKey, ComponentType<SvgIconProps>>> = {
   BCRS: AutorenewIcon,
   VendingMachines: CoffeeMakerIcon,
 };
-
-// Read by screen readers, not shown.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 const PIN_CELL = 30;
 const TYPE_CELL = 104;

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, recordToasts, screen, shownToasts, userLogin } from './steps';
+import { openCollectionTable, shownToasts } from './steps';
 
 const ESTABLISHMENTS = 'userJob/GetEstablishments/';
 
@@ -12,11 +12,7 @@ const indicator = (page: Page) => page.getByRole('img', { name: 'No connection' 
 const announcer = (page: Page) => page.locator('[data-connection-announcer]');
 
 async function openTable(page: Page): Promise<void> {
-  await recordToasts(page);
-  await openApp(page);
-  await userLogin(page, 'crew', 'crew123');
-  await page.getByRole('button', { name: 'KVB Jobs' }).click();
-  await expect(screen(page, 'UserJobs')).toBeVisible();
+  await openCollectionTable(page);
   await expect(page.getByRole('rowgroup').getByRole('row').first()).toBeVisible();
 }
 

@@ -94,3 +94,12 @@ export const nextFrames = (page: Page): Promise<void> =>
   page.evaluate(
     () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
   );
+
+/** Logs the crew in with their toasts recorded and opens the collection table. */
+export async function openCollectionTable(page: Page): Promise<void> {
+  await recordToasts(page);
+  await openApp(page);
+  await userLogin(page, 'crew', 'crew123');
+  await page.getByRole('button', { name: 'KVB Jobs' }).click();
+  await expect(screen(page, 'UserJobs')).toBeVisible();
+}

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, recordToasts, screen, shownToasts, userLogin } from './steps';
+import { openApp, openCollectionTable, shownToasts } from './steps';
 
 // The crew's collection table on the demo back-end, with photos from Chromium's fake camera.
 
@@ -16,14 +16,6 @@ function watchErrors(page: Page): string[] {
     if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
   });
   return errors;
-}
-
-async function openTable(page: Page): Promise<void> {
-  await recordToasts(page);
-  await openApp(page);
-  await userLogin(page, 'crew', 'crew123');
-  await page.getByRole('button', { name: 'KVB Jobs' }).click();
-  await expect(screen(page, 'UserJobs')).toBeVisible();
 }
 
 const rows = (page: Page) => page.getByRole('rowgroup').getByRole('row');
@@ -78,7 +70,7 @@ test('types, pin, tomorrow and back, then a pickup with three photos shows "Amen
   demo,
 }) => {
   const errors = watchErrors(page);
-  await openTable(page);
+  await openCollectionTable(page);
 
   // Glass first: the site without an id sits on top, and Birkirkara comes back at the end.
   await expect(page.getByRole('columnheader').nth(2)).toHaveText('Glass');
@@ -173,7 +165,7 @@ test('a refused submit keeps the amount and the photo, and Submit sends them aga
   demo,
 }) => {
   const errors = watchErrors(page);
-  await openTable(page);
+  await openCollectionTable(page);
   await rowOf(page, 'Rotunda Snack Bar').getByRole('button', { name: 'Pickup' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('combobox', { name: 'Amount' }).click();
@@ -206,7 +198,7 @@ test('a refused submit keeps the amount and the photo, and Submit sends them aga
 
 test('a failed load keeps the rows; the camera back arrow adds no picture', async ({ page, demo }) => {
   const errors = watchErrors(page);
-  await openTable(page);
+  await openCollectionTable(page);
   await expect(rowOf(page, 'Rotunda Snack Bar')).toBeVisible();
   await demo.fault({ path: ESTABLISHMENTS, status: 500, times: 1 });
   await page.getByRole('switch', { name: 'Tomorrow' }).click();
@@ -269,7 +261,7 @@ test('the table, the pickup dialog and the camera page pass an accessibility sca
     (await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()).violations.map(
       (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
     );
-  await openTable(page);
+  await openCollectionTable(page);
   await expect(rowOf(page, 'Rotunda Snack Bar')).toBeVisible();
   expect(await scan()).toEqual([]);
   await rowOf(page, 'Rotunda Snack Bar').getByRole('button', { name: 'Pickup' }).click();

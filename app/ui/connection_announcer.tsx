@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { connection, type ConnectionStatus } from '../helpers/connection';
+import { visuallyHidden } from './visually_hidden';
 
 export const NO_CONNECTION = 'No connection';
 
@@ -35,19 +36,7 @@ export function ConnectionAnnouncer({ status = connection }: { status?: Connecti
     setText(isOffline && mountedBars > 0 ? NO_CONNECTION : '');
   }, [isOffline]);
   return (
-    <Box
-      role="status"
-      aria-live="polite"
-      data-connection-announcer=""
-      sx={{
-        position: 'absolute',
-        width: 1,
-        height: 1,
-        overflow: 'hidden',
-        clip: 'rect(0 0 0 0)',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <Box role="status" aria-live="polite" data-connection-announcer="" sx={visuallyHidden}>
       {text}
     </Box>
   );
