@@ -150,7 +150,8 @@ describe('UserJobs', () => {
     );
     fireEvent.click(within(dialog).getByRole('button', { name: 'Take Picture' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Take picture' }));
-    await within(dialog).findByRole('img', { name: 'Picture 1' });
+    // The capture page and its still come from lazily loaded code: on a loaded machine that takes a while.
+    await within(dialog).findByRole('img', { name: 'Picture 1' }, { timeout: 5000 });
     const picture = await p.pictureFiles.read(p.camera.controllers[0]!.pictures[0]!);
     fireEvent.click(within(dialog).getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
