@@ -1,5 +1,8 @@
 // The RSA report with 5,000 calls on a slow phone: Chromium with the CPU 4× slower and a 412×915
 // window, against the demo back-end (the report's answer replaced by 5,000 rows).
+// Driven by taps on a touch screen, as on a phone: a mouse left resting over the table after a click
+// would have Chromium hit-test under it after every layout and scroll, which the plain page, opened
+// without a pointer, is never asked to.
 // Against a plain @tanstack/react-virtual page of the same rows (bench/report_table/anchor.tsx),
 // served by the same back-end, medians of alternating runs:
 // 1. From the report answer's arrival to the first frame with its rows.
@@ -63,6 +66,7 @@ async function slowPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
+    hasTouch: true,
     locale: 'en-US',
     permissions: ['geolocation', 'notifications'],
     geolocation: { latitude: 35.9, longitude: 14.5 },
@@ -103,16 +107,16 @@ async function appReport(browser: Browser, origin: string): Promise<{ ms: number
   const page = await slowPage(browser);
   await page.addInitScript(RECORDER);
   await page.goto(origin + '/');
-  await page.getByRole('tab', { name: 'Employee' }).click();
+  await page.getByRole('tab', { name: 'Employee' }).tap();
   await page.getByLabel('Activation Code').fill('1001');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByRole('button', { name: 'Roster' }).click();
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).tap();
+  await page.getByRole('button', { name: 'OK' }).tap();
+  await page.getByRole('button', { name: 'Roster' }).tap();
+  await page.getByRole('button', { name: 'Open navigation menu' }).tap();
   await page
     .getByRole('list', { name: 'Navigation menu' })
     .getByRole('button', { name: 'RSA Report' })
-    .click();
+    .tap();
   return { ms: await untilPainted(page), page };
 }
 

@@ -11,7 +11,6 @@ import {
   useRef,
   useState,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { fontPx } from './text';
 
@@ -76,7 +75,9 @@ function sizesCss(): string {
 }
 
 // The table's body, so that windowed rows know their scrolling area before their first row is drawn.
-const BodyContext = createContext<RefObject<HTMLTableSectionElement | null> | null>(null);
+// Held as state, not a ref: the body's ref is attached after its rows' layout effects have run, so
+// a ref would still be empty when the rows first look for their scrolling area.
+const BodyContext = createContext<HTMLTableSectionElement | null>(null);
 
 /** A read-only data table without selection boxes; its rows are `DataRow`s. */
 export function DataTable({
@@ -88,7 +89,7 @@ export function DataTable({
   rowCount,
 }: DataTableProps): ReactNode {
   const half = columnSpacing / 2;
-  const body = useRef<HTMLTableSectionElement>(null);
+  const [body, setBody] = useState<HTMLTableSectionElement | null>(null);
   const table = (
     <Table
       aria-label={label}
@@ -114,7 +115,7 @@ export function DataTable({
           ))}
         </TableRow>
       </TableHead>
-      <TableBody ref={body}>
+      <TableBody ref={setBody}>
         <BodyContext value={body}>{children}</BodyContext>
       </TableBody>
     </Table>
@@ -340,7 +341,7 @@ export function WindowedRows<T>({
   const [offset, setOffset] = useState(0);
   const hasRows = items.length > 0;
   useLayoutEffect(() => {
-    const el = tableBody?.current ?? body.current;
+    const el = tableBody ?? body.current;
     if (el === null) return;
     const s = scrollParent(el);
     setScroller(s);
