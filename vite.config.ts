@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { compileHints } from './scripts/compile_hints.mjs';
 import { contentSecurityPolicy } from './scripts/csp.mjs';
 import { firstFrame, firstFrameDevAssets } from './scripts/first_frame.mjs';
 import { precompress } from './scripts/precompress.mjs';
@@ -40,6 +41,7 @@ export default defineConfig(({ mode, command }) => {
       react(),
       firstFrame(),
       firstFrameDevAssets(fileURLToPath(new URL('./assets', import.meta.url))),
+      compileHints(),
       // After the first-frame plugin: the policy hashes the page's inline scripts as they ship.
       contentSecurityPolicy(mode, env),
       // The demo back-end serves the brotli and gzip copies; the release build goes into the Android

@@ -10,6 +10,7 @@ import { watchNetwork } from './helpers/connection';
 import { logFailure } from './helpers/failures';
 import { loadFontSizeModifier } from './helpers/global';
 import { sweepOldPictures } from './helpers/picture_store';
+import { yieldToMain } from './helpers/yield';
 import { localNotifications } from './helpers/local_notifications';
 import { LoginPage } from './loginpage';
 import { platform, setupPlatform } from './platform';
@@ -137,6 +138,9 @@ export async function main(): Promise<void> {
   ]);
   setPlatformTextScale(textScale);
   initializeTimeZones();
+  // The platform's set-up and React's root each take a slow phone a good part of a long task; a
+  // task boundary between them keeps input answered.
+  await yieldToMain();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   document.title = 'Vantrel';

@@ -113,10 +113,7 @@ async function appReport(browser: Browser, origin: string): Promise<{ ms: number
   await page.getByRole('button', { name: 'OK' }).tap();
   await page.getByRole('button', { name: 'Roster' }).tap();
   await page.getByRole('button', { name: 'Open navigation menu' }).tap();
-  await page
-    .getByRole('list', { name: 'Navigation menu' })
-    .getByRole('button', { name: 'RSA Report' })
-    .tap();
+  await page.getByRole('list', { name: 'Navigation menu' }).getByRole('button', { name: 'RSA Report' }).tap();
   return { ms: await untilPainted(page), page };
 }
 

@@ -349,6 +349,8 @@ export function WindowedRows<T>({
   }, [hasRows, tableBody]);
   // The heights of `sizeOf`, by index: the virtualizer asks for every row's again whenever its
   // list of positions is redone (the rows' start moves, a row is measured at another height).
+  // A new table whenever the items, the way heights are worked out or what they depend on change.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- sizeOf and sizeKey are read by estimateSize
   const sizes = useMemo(() => new Float64Array(items.length), [items, sizeOf, sizeKey]);
   // The virtualizer's functions change with every scroll; nothing here is memoised.
   // eslint-disable-next-line react-hooks/incompatible-library
