@@ -15,7 +15,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
 import type { BenchWindow } from './jobs_table/api';
-import { median, verdict } from './lib';
+import { median, pairedRatio, verdict } from './lib';
 import { flick, FLICK_FRAMES } from './report_table/flick';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), 'jobs_table');
@@ -201,14 +201,15 @@ export default async function run(): Promise<void> {
       `  answer: 5,000 establishments, 200 localities, ${(answerBytes / 1024 / 1024).toFixed(1)} MiB of JSON;` +
         ` median of ${RUNS} alternating runs against a plain @tanstack/react-virtual page of the same rows`,
     );
-    const first = median(app.first) / median(floor.first);
+    // Ratios are medians of the side-by-side pairs.
+    const first = pairedRatio(app.first, floor.first);
     verdict(
       'answer to first rows',
       first,
       first <= GOALS.firstRows,
       `${median(app.first).toFixed(0)} ms vs plain virtualiser ${median(floor.first).toFixed(0)} ms (goal ratio ≤ ${GOALS.firstRows})`,
     );
-    const frame = median(app.frame) / median(floor.frame);
+    const frame = pairedRatio(app.frame, floor.frame);
     verdict(
       `a frame of a ${FLICK_FRAMES}-frame flick`,
       frame,

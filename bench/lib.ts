@@ -30,6 +30,16 @@ export function median(values: number[]): number {
   return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
+/**
+ * The median of the ratios of runs taken side by side (`a[i]` beside `b[i]`): a drift in the
+ * machine's speed over the run moves both of a pair alike, where it would move a ratio of two
+ * medians as much as it moved either side.
+ */
+export function pairedRatio(a: readonly number[], b: readonly number[]): number {
+  if (a.length === 0 || a.length !== b.length) throw new Error('pairedRatio needs pairs');
+  return median(a.map((x, i) => x / b[i]!));
+}
+
 /** Heap and buffer bytes in use now. */
 export function memoryInUse(): number {
   const m = process.memoryUsage();

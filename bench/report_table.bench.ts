@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { projectRoot, withDemoSite } from './browser_lib';
-import { median, verdict } from './lib';
+import { median, pairedRatio, verdict } from './lib';
 import { flick, FLICK_FRAMES, type Flick } from './report_table/flick';
 import react from '@vitejs/plugin-react';
 
@@ -178,21 +178,21 @@ export default async function main(): Promise<void> {
     }
     const { app, floor } = sides;
     const [appMs, floorMs] = [median(app.first), median(floor.first)];
+    const firstRatio = pairedRatio(app.first, floor.first);
     verdict(
       'answer to first rows',
-      appMs / floorMs,
-      appMs / floorMs <= GOALS.firstRows,
-      `${appMs.toFixed(0)} ms vs ${floorMs.toFixed(0)} ms for a plain virtualiser page, median of ${RUNS} (goal: ≤ ${GOALS.firstRows}×)`,
+      firstRatio,
+      firstRatio <= GOALS.firstRows,
+      `${appMs.toFixed(0)} ms vs ${floorMs.toFixed(0)} ms for a plain virtualiser page, medians of ${RUNS}; ratio: the median of the ${RUNS} side-by-side pairs (goal: ≤ ${GOALS.firstRows}×)`,
     );
-    const [appFrame, floorFrame] = [
-      median(app.flicks.map((f) => f.perFrameMs)),
-      median(floor.flicks.map((f) => f.perFrameMs)),
-    ];
+    const appFrames = app.flicks.map((f) => f.perFrameMs);
+    const floorFrames = floor.flicks.map((f) => f.perFrameMs);
+    const frameRatio = pairedRatio(appFrames, floorFrames);
     verdict(
       `a frame of a ${FLICK_FRAMES}-frame flick`,
-      appFrame / floorFrame,
-      appFrame / floorFrame <= GOALS.frame,
-      `${appFrame.toFixed(1)} ms vs ${floorFrame.toFixed(1)} ms (goal: ≤ ${GOALS.frame}×)`,
+      frameRatio,
+      frameRatio <= GOALS.frame,
+      `${median(appFrames).toFixed(1)} ms vs ${median(floorFrames).toFixed(1)} ms, ratio of pairs (goal: ≤ ${GOALS.frame}×)`,
     );
     const rows = Math.max(...app.flicks.map((f) => f.rows));
     verdict(

@@ -44,6 +44,17 @@ describe('textLines', () => {
     expect(textLines(text, '400 14px Roboto', px)).toBe(lines);
   });
 
+  // The fake font's widest unit is the emoji's half (20 px): texts up to maxPx / 20 units long fit
+  // without being measured.
+  it.each([
+    ['a short text, to the pixel', 'abc def', 140, 1],
+    ['one unit longer, measured', 'abc defg', 140, 1],
+    ['a short text outside the basic plane', 'ab 🚗', 100, 1],
+  ])('%s: %j at %d px takes %d', async (_name, text, px, lines) => {
+    fakeCanvas(true);
+    expect((await freshTextLines())(text, '400 14px Roboto', px)).toBe(lines);
+  });
+
   it('cannot tell before the font has loaded, nor without a canvas, nor outside the basic plane', async () => {
     fakeCanvas(false);
     expect((await freshTextLines())('abc', '400 14px Roboto', 50)).toBeNull();

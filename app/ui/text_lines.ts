@@ -14,7 +14,12 @@ interface FontWidths {
   lines: Map<string, [number, number]>;
   table: Float64Array;
   other: Map<number, number>;
+  /** At least the width of any one UTF-16 unit of a text: a text this short always fits. */
+  widest: number;
 }
+
+// Measured once a font: the widest of these bounds how wide a text of a given length can be.
+const WIDE_SAMPLES = ['\u56fd', '\u{1f697}'];
 
 const fonts = new Map<string, FontWidths>();
 let canvas: OffscreenCanvasRenderingContext2D | null | undefined;
@@ -36,7 +41,12 @@ function widthsOf(font: string, ctx: OffscreenCanvasRenderingContext2D): FontWid
     if (typeof document === 'undefined' || document.fonts === undefined || !document.fonts.check(font)) {
       return null;
     }
-    w = { font, lines: new Map(), table: new Float64Array(TABLE_SIZE).fill(-1), other: new Map() };
+    ctx.font = font;
+    w = { font, lines: new Map(), table: new Float64Array(TABLE_SIZE).fill(-1), other: new Map(), widest: 0 };
+    let widest = 0;
+    for (let code = 0x21; code < 0x7f; code++) widest = Math.max(widest, charWidth(w, code, ctx));
+    for (const sample of WIDE_SAMPLES) widest = Math.max(widest, ctx.measureText(sample).width);
+    w.widest = widest;
     fonts.set(font, w);
   }
   ctx.font = font;
@@ -58,13 +68,15 @@ function charWidth(w: FontWidths, code: number, ctx: OffscreenCanvasRenderingCon
 /**
  * The lines `text` takes in `font` (a CSS font shorthand) wrapped at `maxPx`, breaking at blanks
  * and after hyphens; null when it cannot be told here: no canvas, the font not loaded yet, or
- * characters outside the basic plane.
+ * characters outside the basic plane in a text long enough that it might wrap.
  */
 export function textLines(text: string, font: string, maxPx: number): number | null {
   const ctx = context();
   if (ctx === null) return null;
   const w = widthsOf(font, ctx);
   if (w === null) return null;
+  // Most texts of a table are short: no character is that wide.
+  if (text.length * w.widest <= maxPx) return 1;
   // Place names and the like come again and again in a long list.
   const cached = w.lines.get(text);
   if (cached !== undefined && cached[0] === maxPx) return cached[1];
