@@ -67,9 +67,6 @@ export async function readBodyText(res: Response): Promise<string> {
   if (decoder === null || res.body === null) {
     return decodeBody(new Uint8Array(await res.arrayBuffer()), contentType);
   }
-  // The browser's own reading of a UTF-8 body decodes each piece as it arrives too, without a
-  // round trip through script for every piece.
-  if (decoder.encoding === 'utf-8') return res.text();
   const reader = res.body.getReader();
   const parts: string[] = [];
   for (;;) {
