@@ -8,8 +8,10 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipBytes, projectRoot, withDemoSite } from './browser_lib';
 import { median, verdict } from './lib';
+import { staticFirstFrame } from './login_lighthouse.bench';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -24,6 +26,12 @@ async function buildSites(site: string): Promise<void> {
     root: join(projectRoot, 'bench/first_load'),
     build: { outDir: join(site, 'minimal'), emptyOutDir: true },
   });
+  // The floor for the first paint: the same first frame as a static page, without scripts.
+  mkdirSync(join(site, 'static'));
+  writeFileSync(
+    join(site, 'static/index.html'),
+    staticFirstFrame(readFileSync(join(site, 'index.html'), 'utf8')),
+  );
 }
 
 interface Load {
@@ -90,9 +98,11 @@ export default async function main(): Promise<void> {
     await load(browser, origin + '/minimal/');
     const app: Load[] = [];
     const minimal: Load[] = [];
+    const staticPage: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
       app.push(await load(browser, origin + '/'));
       minimal.push(await load(browser, origin + '/minimal/'));
+      staticPage.push(await load(browser, origin + '/static/'));
     }
     const m = (loads: Load[], key: 'paint' | 'usable') => median(loads.map((l) => l[key]));
     const scripts = app.at(-1)!.scripts;
@@ -106,6 +116,9 @@ export default async function main(): Promise<void> {
     );
     console.log(
       `  login page JS: ${scripts.length} files, ${loginJs.toFixed(1)} kB gzip, served as ${encodings} (files of 1 kB or more); minimal page: ${minimalJs.toFixed(1)} kB gzip`,
+    );
+    console.log(
+      `  the same first frame as a static page (the floor): first paint ${m(staticPage, 'paint').toFixed(0)} ms, ${(m(staticPage, 'paint') / m(minimal, 'paint')).toFixed(2)}× the minimal page`,
     );
     const usable = [m(app, 'usable'), m(minimal, 'usable')] as const;
     const paint = [m(app, 'paint'), m(minimal, 'paint')] as const;
