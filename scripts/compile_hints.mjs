@@ -7,11 +7,12 @@
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-// A chunk is marked when it holds one of these modules. (React's own small chunk and the theme's
-// are left out: each hint costs the login page's budget some 30 bytes, for little.)
+// A chunk is marked when it holds one of these modules.
 export const HINTED_MODULES = [
   /\/node_modules\/react-dom\/cjs\/react-dom-client\.production\.js$/,
+  /\/node_modules\/react\/cjs\/react\.production\.js$/,
   /\/node_modules\/@mui\/material\/styles\/createThemeNoVars\.m?js$/,
+  /\/app\/ui\/theme\.ts$/,
   /\/app\/main\.tsx$/,
 ];
 

@@ -4,8 +4,9 @@ import { COMPILE_HINT, hintChunk, isHinted, shiftMapText } from './compile_hints
 describe('compile hints', () => {
   it.each([
     ['/p/node_modules/react-dom/cjs/react-dom-client.production.js', true],
-    ['C:\\p\\node_modules\\react-dom\\cjs\\react-dom-client.production.js', true],
+    ['C:\\p\\node_modules\\react\\cjs\\react.production.js', true],
     ['/p/node_modules/@mui/material/styles/createThemeNoVars.mjs', true],
+    ['/p/app/ui/theme.ts', true],
     ['/p/app/main.tsx', true],
     // Preloaded before the first frame, or not run at the start at all.
     ['/p/app/loginpage.tsx', false],
