@@ -84,13 +84,10 @@ export async function setupNotifications(): Promise<boolean> {
 export function VantrelApp({
   navigator,
   firstFrame = null,
-  shellOnly = false,
 }: {
   navigator?: Navigator;
   /** The page's own first frame, with the form the worker may be using until the app is drawn. */
   firstFrame?: FirstFrame | null;
-  /** Only the theme's global styles and the announcer, not the navigator yet. */
-  shellOnly?: boolean;
 }): ReactNode {
   const [nav] = useState(() => {
     const n = navigator ?? new Navigator();
@@ -100,9 +97,7 @@ export function VantrelApp({
     return n;
   });
   // The login page takes the first frame over; should it not be drawn, the first frame still goes.
-  useLayoutEffect(() => {
-    if (!shellOnly) firstFrame?.take();
-  }, [firstFrame, shellOnly]);
+  useLayoutEffect(() => void firstFrame?.take(), [firstFrame]);
   useEffect(() => {
     globalNavigatorKey.current = nav;
     const offBack = platform.onBack(() => nav.back());
@@ -116,27 +111,12 @@ export function VantrelApp({
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {!shellOnly && (
-        <ScreenTableProvider table={screens}>
-          <NavigatorView navigator={nav} />
-        </ScreenTableProvider>
-      )}
+      <ScreenTableProvider table={screens}>
+        <NavigatorView navigator={nav} />
+      </ScreenTableProvider>
       <ConnectionAnnouncer />
     </ThemeProvider>
   );
-}
-
-/**
- * The app drawn in two commits, each a transition: the theme's global styles first, then the
- * navigator with the login page. A commit cannot give way to input, and in one the two made a
- * slow phone's longest task after the first frame.
- */
-function StagedApp({ firstFrame }: { firstFrame: FirstFrame }): ReactNode {
-  const [shellOnly, setShellOnly] = useState(true);
-  useEffect(() => {
-    if (shellOnly) startTransition(() => setShellOnly(false));
-  }, [shellOnly]);
-  return <VantrelApp firstFrame={firstFrame} shellOnly={shellOnly} />;
 }
 
 /** Checks that the platform's time-zone database is there; there is no network fallback. */
@@ -174,10 +154,10 @@ export async function main(): Promise<void> {
   // StrictMode in development runs every effect twice, so a screen that cannot reopen shows up at once.
   const app = import.meta.env.DEV ? (
     <StrictMode>
-      <StagedApp firstFrame={firstFrame} />
+      <VantrelApp firstFrame={firstFrame} />
     </StrictMode>
   ) : (
-    <StagedApp firstFrame={firstFrame} />
+    <VantrelApp firstFrame={firstFrame} />
   );
   startTransition(() => reactRoot.render(app));
   // Photos of pickups a crash or a killed app never finished; after the first frame, unwaited.
