@@ -17,6 +17,9 @@ import { lazyView } from './ui/lazy_view';
 import { useNavigator } from './ui/navigator_view';
 import type { Navigator } from './ui/navigator';
 import { fontPx } from './ui/text';
+import pinIcon1x from './ui/pin_icon_1x.png?no-inline';
+import pinIcon2x from './ui/pin_icon_2x.png?no-inline';
+import pinIcon3x from './ui/pin_icon_3x.png?no-inline';
 import { TOUCH_PX } from './ui/touch';
 import { useScreenState } from './ui/use_screen_state';
 import { visuallyHidden } from './ui/visually_hidden';
@@ -343,12 +346,17 @@ const JobsRowView = memo(function JobsRowView({
 });
 
 // The pin icon (Material's "arrow circle up") in its grey, drawn as the button's background: one
-// picture shared by every row instead of an SVG element in each.
-const PIN_ICON_PATH =
-  'M12 20c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8m0 2c5.52 0 10-4.48 10-10S17.52 2 12 2 2 6.48 2 12s4.48 10 10 10m-1-10v4h2v-4h3l-4-4-4 4z';
-const PIN_ICON_URL = `url("data:image/svg+xml,${encodeURIComponent(
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="#000" fill-opacity="0.54" d="${PIN_ICON_PATH}"/></svg>`,
-)}")`;
+// picture shared by every row instead of an SVG element in each. Bitmaps at 1×, 2× and 3×, drawn
+// from pin_icon.svg by scripts/make_pin_icon.mjs: an SVG background is painted anew for each row
+// in each frame, which doubled the paint of a flick; and files, not data: URLs, which Chromium
+// resolves again for every element it styles. The one for this screen is loaded with the screen,
+// so the first rows have it.
+const PIN_ICONS = [pinIcon1x, pinIcon2x, pinIcon3x] as const;
+const PIN_ICON_URL = `image-set(${PIN_ICONS.map((url, i) => `url("${url}") ${i + 1}x`).join(', ')})`;
+if (typeof Image !== 'undefined') {
+  const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
+  new Image().src = PIN_ICONS[ratio <= 1 ? 0 : ratio <= 2 ? 1 : 2];
+}
 
 function pickupLookClass(isStraggler: boolean, isPicked: boolean, isTomorrow: boolean): string {
   return `jobs-look-${Number(isStraggler)}${Number(isPicked)}${Number(isTomorrow)}`;

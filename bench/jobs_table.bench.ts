@@ -27,6 +27,8 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
 };
 
 type W = Window & BenchWindow;
