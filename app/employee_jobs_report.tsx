@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import {
@@ -82,10 +82,15 @@ const WRAP_PX = 200;
 
 let fontOf = { px: 0, font: '' };
 
-function rowPx(row: ReportRow): number | null {
-  if (row.kind === 'empty') return MIN_ROW_PX;
+function rowFont(): { px: number; font: string } {
   const px = fontPx(12);
   if (fontOf.px !== px) fontOf = { px, font: `400 ${px}px Roboto, sans-serif` };
+  return fontOf;
+}
+
+function rowPx(row: ReportRow): number | null {
+  if (row.kind === 'empty') return MIN_ROW_PX;
+  const { px } = rowFont();
   const place = textLines(row.call.callPlaceOfAssistance, fontOf.font, WRAP_PX);
   const towing = textLines(row.call.callTowingTo, fontOf.font, WRAP_PX);
   // Without the font's widths yet, the row's measurement tells.
@@ -98,6 +103,11 @@ export function EmployeeJobsReport(): ReactNode {
   const [s, state] = useScreenState<ReportSnapshot, EmployeeJobsReportState>(
     () => new EmployeeJobsReportState(),
   );
+  // The font's widths are learnt while the report is on its way, not once it is here.
+  useEffect(() => {
+    const t = setTimeout(() => textLines('', rowFont().font, WRAP_PX));
+    return () => clearTimeout(t);
+  }, []);
   return (
     <WorkingScreen name="EmployeeJobsReport" activity={state.activity}>
       <Box sx={{ bgcolor: GREY, height: 20 }} />

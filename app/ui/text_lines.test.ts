@@ -2,16 +2,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // Every character 10 px wide, a blank 5 px: the wrapping can be worked out by hand.
-function fakeCanvas(fontsLoaded: boolean) {
+function fakeCanvas(fontsLoaded: boolean): string[] {
+  const calls: string[] = [];
+  const width = (t: string) => (t === ' ' ? 5 : 10 * t.length);
   vi.stubGlobal(
     'OffscreenCanvas',
     class {
       getContext() {
-        return { font: '', measureText: (t: string) => ({ width: t === ' ' ? 5 : 10 * t.length }) };
+        return { font: '', measureText: (t: string) => (calls.push(t), { width: width(t) }) };
       }
     },
   );
   Object.defineProperty(document, 'fonts', { value: { check: () => fontsLoaded }, configurable: true });
+  return calls;
 }
 
 async function freshTextLines() {
@@ -44,15 +47,29 @@ describe('textLines', () => {
     expect(textLines(text, '400 14px Roboto', px)).toBe(lines);
   });
 
-  // The fake font's widest unit is the emoji's half (20 px): texts up to maxPx / 20 units long fit
-  // without being measured.
+  // Learning a font measures every printable ASCII character; after that, short ASCII texts are
+  // counted from that table, other characters are measured once each, and a text outside the
+  // basic plane is measured whole.
   it.each([
-    ['a short text, to the pixel', 'abc def', 140, 1],
-    ['one unit longer, measured', 'abc defg', 140, 1],
-    ['a short text outside the basic plane', 'ab 🚗', 100, 1],
-  ])('%s: %j at %d px takes %d', async (_name, text, px, lines) => {
-    fakeCanvas(true);
-    expect((await freshTextLines())(text, '400 14px Roboto', px)).toBe(lines);
+    ['a short text, to the pixel', 'abc def', 70, 1, []],
+    ['one unit longer', 'abc defg', 70, 2, []],
+    ['short, but not ASCII', 'Ħamrun', 60, 1, ['Ħ']],
+    ['short, with a tab', 'a\tb', 40, 1, []],
+    ['a short text outside the basic plane', 'ab 🚗', 100, 1, ['ab 🚗']],
+    ['outside the basic plane and too wide: cannot be told', 'abc 🚗', 50, null, ['abc 🚗']],
+  ])('%s: %j at %d px takes %j', async (_name, text, px, lines, measured) => {
+    const calls = fakeCanvas(true);
+    const textLines = await freshTextLines();
+    textLines('', '400 14px Roboto', 0);
+    calls.length = 0;
+    expect(textLines(text, '400 14px Roboto', px)).toBe(lines);
+    expect(calls).toEqual(measured);
+  });
+
+  it('measures no character outside ASCII to learn a font', async () => {
+    const calls = fakeCanvas(true);
+    (await freshTextLines())('abc', '400 14px Roboto', 50);
+    expect(calls.every((t) => /^[\x20-\x7e]$/.test(t))).toBe(true);
   });
 
   it('cannot tell before the font has loaded, nor without a canvas, nor outside the basic plane', async () => {

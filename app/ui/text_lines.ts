@@ -14,12 +14,9 @@ interface FontWidths {
   lines: Map<string, [number, number]>;
   table: Float64Array;
   other: Map<number, number>;
-  /** At least the width of any one UTF-16 unit of a text: a text this short always fits. */
+  /** The widest printable ASCII character: an ASCII text this many times its length fits. */
   widest: number;
 }
-
-// Measured once a font: the widest of these bounds how wide a text of a given length can be.
-const WIDE_SAMPLES = ['\u56fd', '\u{1f697}'];
 
 const fonts = new Map<string, FontWidths>();
 let canvas: OffscreenCanvasRenderingContext2D | null | undefined;
@@ -44,8 +41,9 @@ function widthsOf(font: string, ctx: OffscreenCanvasRenderingContext2D): FontWid
     ctx.font = font;
     w = { font, lines: new Map(), table: new Float64Array(TABLE_SIZE).fill(-1), other: new Map(), widest: 0 };
     let widest = 0;
-    for (let code = 0x21; code < 0x7f; code++) widest = Math.max(widest, charWidth(w, code, ctx));
-    for (const sample of WIDE_SAMPLES) widest = Math.max(widest, ctx.measureText(sample).width);
+    // ASCII only: a CJK or emoji sample would have the browser look through its fallback fonts,
+    // which on a phone takes longer than the whole table of ASCII widths.
+    for (let code = 0x20; code < 0x7f; code++) widest = Math.max(widest, charWidth(w, code, ctx));
     w.widest = widest;
     fonts.set(font, w);
   }
@@ -65,10 +63,18 @@ function charWidth(w: FontWidths, code: number, ctx: OffscreenCanvasRenderingCon
   return px;
 }
 
+function isPrintableAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || code >= 0x7f) return false;
+  }
+  return true;
+}
+
 /**
  * The lines `text` takes in `font` (a CSS font shorthand) wrapped at `maxPx`, breaking at blanks
  * and after hyphens; null when it cannot be told here: no canvas, the font not loaded yet, or
- * characters outside the basic plane in a text long enough that it might wrap.
+ * characters outside the basic plane in a text too wide for one line.
  */
 export function textLines(text: string, font: string, maxPx: number): number | null {
   const ctx = context();
@@ -76,11 +82,13 @@ export function textLines(text: string, font: string, maxPx: number): number | n
   const w = widthsOf(font, ctx);
   if (w === null) return null;
   // Most texts of a table are short: no character is that wide.
-  if (text.length * w.widest <= maxPx) return 1;
+  if (text.length * w.widest <= maxPx && isPrintableAscii(text)) return 1;
   // Place names and the like come again and again in a long list.
   const cached = w.lines.get(text);
   if (cached !== undefined && cached[0] === maxPx) return cached[1];
-  const lines = countLines(text, w, ctx, maxPx);
+  let lines = countLines(text, w, ctx, maxPx);
+  // Outside the basic plane the text is measured whole: on one line if it fits.
+  if (lines === null && ctx.measureText(text).width <= maxPx) lines = 1;
   if (lines !== null) {
     if (w.lines.size >= MAX_KEPT) w.lines.clear();
     w.lines.set(text, [maxPx, lines]);
