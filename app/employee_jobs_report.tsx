@@ -30,11 +30,16 @@ const GREY = 'rgba(0, 0, 0, 0.122)';
 const LINE_CELL = dataLineCellClass(12);
 const WRAP_CELL = dataWrapCellClass(12);
 
-const CHARGE_LOOK: Record<ChargeStyle, { textDecoration: string; fontWeight: number }> = {
-  settled: { textDecoration: 'line-through', fontWeight: 400 },
-  owed: { textDecoration: 'none', fontWeight: 700 },
-  plain: { textDecoration: 'none', fontWeight: 400 },
+// The charge's look by its cell's data-charge, from the stylesheet: a style attribute on every row
+// would be parsed again for each row a flick draws.
+const CHARGE_LOOK: Record<ChargeStyle, string> = {
+  settled: 'text-decoration: line-through; font-weight: 400;',
+  owed: 'text-decoration: none; font-weight: 700;',
+  plain: 'text-decoration: none; font-weight: 400;',
 };
+const CHARGE_CSS = Object.entries(CHARGE_LOOK)
+  .map(([style, look]) => `.data-row [data-charge="${style}"] { ${look} }`)
+  .join('\n');
 
 // Each call's row is plain cells of the table's stylesheet holding their texts themselves, written
 // out here rather than through DataCell and DataText: a flick redraws a screen of these rows every
@@ -48,7 +53,7 @@ function callRow(call: RsaReport, place: RowPlace): ReactNode {
       <td className={LINE_CELL}>{c.vehicle}</td>
       <td className={WRAP_CELL}>{c.place}</td>
       <td className={WRAP_CELL}>{c.towing}</td>
-      <td className={LINE_CELL} data-charge={c.chargeStyle} style={CHARGE_LOOK[c.chargeStyle]}>
+      <td className={LINE_CELL} data-charge={c.chargeStyle}>
         {c.charges}
       </td>
       <td className={LINE_CELL}>{c.cancelled}</td>
@@ -110,6 +115,7 @@ export function EmployeeJobsReport(): ReactNode {
   }, []);
   return (
     <WorkingScreen name="EmployeeJobsReport" activity={state.activity}>
+      <style>{CHARGE_CSS}</style>
       <Box sx={{ bgcolor: GREY, height: 20 }} />
       <Box sx={{ bgcolor: GREY, display: 'flex', alignItems: 'baseline' }}>
         <Typography sx={{ flex: 1, textAlign: 'end', fontSize: fontPx(12), whiteSpace: 'pre' }}>
