@@ -46,6 +46,22 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Waits until no request to `path` has reached the back-end for a second. */
+async function requestsSettled(demo: Demo, path: string): Promise<void> {
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = (await demo.requests(path)).length;
+        const settled = now === seen;
+        seen = now;
+        return settled;
+      },
+      { intervals: [1000], timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
 const sentStatuses = async (demo: Demo) =>
   (await demo.requests(STATUS)).map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
@@ -168,7 +184,9 @@ test('failed answers change nothing and raise nothing', async ({ page, demo }) =
     await demo.fault({ path: STATUS, ...fault });
     await details(page).getByRole('button', { name: 'Start Trip' }).click();
     await expect.poll(async () => (await demo.requests(STATUS)).length).toBeGreaterThan(0);
-    await page.waitForLoadState('networkidle');
+    // The browser's own second try of a dropped POST can come late on a busy machine; cleared
+    // before it, the fault would let it through and the move would rightly happen.
+    await requestsSettled(demo, STATUS);
     await demo.clearFaults();
     await demo.clearRequests();
     await expect(banner(page)).toHaveText('Acknowledged');
