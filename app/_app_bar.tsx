@@ -1,6 +1,6 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import logoUrl from '../assets/vantrel_transparent.png';
 import { ConnectionIndicator } from './ui/connection_indicator';
 import { colors } from './ui/theme';
@@ -11,7 +11,11 @@ const APP_BAR_HEIGHT = 50;
  * The top bar of every working screen: the logo at the start, the drawer's menu button at the end,
  * and beside it the offline mark while the phone has no connection.
  */
-export function AppBarWidget({ onOpenDrawer }: { onOpenDrawer: () => void }): ReactNode {
+export const AppBarWidget = memo(function AppBarWidget({
+  onOpenDrawer,
+}: {
+  onOpenDrawer: () => void;
+}): ReactNode {
   return (
     <AppBar position="static" color="primary" sx={{ height: APP_BAR_HEIGHT, flexShrink: 0 }}>
       <Toolbar
@@ -32,4 +36,4 @@ export function AppBarWidget({ onOpenDrawer }: { onOpenDrawer: () => void }): Re
       </Toolbar>
     </AppBar>
   );
-}
+});

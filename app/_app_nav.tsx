@@ -10,7 +10,7 @@ import {
   SwipeableDrawer,
   Typography,
 } from '@mui/material';
-import { useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useState, type MouseEvent, type ReactNode } from 'react';
 import {
   FONT_SIZE_MAX,
   FONT_SIZE_MIN,
@@ -32,7 +32,11 @@ const DRAWER_WIDTH = 304;
  * The drawer at the end of every working screen; opens from the menu button or a swipe from the
  * right edge. It stays inside its page (no portal), so a page above it covers it.
  */
-export function NavDrawer(props: { open: boolean; onOpen: () => void; onClose: () => void }): ReactNode {
+export const NavDrawer = memo(function NavDrawer(props: {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+}): ReactNode {
   // As on Android: back closes an open drawer before it leaves the screen.
   useBackCloser(props.open, props.onClose);
   // Each opening builds the contents anew; they stay until the closing slide has ended.
@@ -62,7 +66,7 @@ export function NavDrawer(props: { open: boolean; onOpen: () => void; onClose: (
       {build !== null && <NavDrawerContent key={build} onClose={props.onClose} />}
     </SwipeableDrawer>
   );
-}
+});
 
 /**
  * The strip at the right edge that a swipe opens the drawer from lies over the screen's own

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { AppBarWidget } from './_app_bar';
 import { NavDrawer } from './_app_nav';
 import type { RequestActivity } from './ui/request_activity';
@@ -19,22 +19,21 @@ export function WorkingScreen({
   children?: ReactNode;
 }): ReactNode {
   const [isDrawerOpen, setDrawerOpen] = useState(false);
+  // Stable, so that the bar and the drawer are not drawn again each time the body changes.
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   return (
     <Box
       data-screen={name}
       sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBarWidget onOpenDrawer={() => setDrawerOpen(true)} />
+      <AppBarWidget onOpenDrawer={openDrawer} />
       {activity && <WaitingBar activity={activity} />}
       {/* Focusable, so that a body wider or taller than the screen scrolls by keyboard too. */}
       <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {children}
       </Box>
-      <NavDrawer
-        open={isDrawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-      />
+      <NavDrawer open={isDrawerOpen} onOpen={openDrawer} onClose={closeDrawer} />
     </Box>
   );
 }

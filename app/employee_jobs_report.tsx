@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import {
@@ -103,12 +103,41 @@ function rowPx(row: ReportRow): number | null {
   return Math.max(MIN_ROW_PX, Math.round(Math.max(place, towing) * px * 1.5 + 13));
 }
 
+// Drawn again only when the amount or its size changes, not when the calls come.
+const OwedFund = memo(function OwedFund({
+  owed,
+  labelPx,
+  amountPx,
+}: {
+  owed: string;
+  labelPx: number;
+  amountPx: number;
+}): ReactNode {
+  return (
+    <>
+      <Box sx={{ bgcolor: GREY, height: 20 }} />
+      <Box sx={{ bgcolor: GREY, display: 'flex', alignItems: 'baseline' }}>
+        <Typography sx={{ flex: 1, textAlign: 'end', fontSize: labelPx, whiteSpace: 'pre' }}>
+          Fund owed to QOR:{' '}
+        </Typography>
+        <Typography
+          data-testid="owed-fund"
+          sx={{ flex: 1, textAlign: 'start', fontSize: amountPx, fontWeight: 700, whiteSpace: 'pre' }}
+        >
+          {owed}
+        </Typography>
+      </Box>
+      <Box sx={{ bgcolor: GREY, height: 20 }} />
+    </>
+  );
+});
+
 export function EmployeeJobsReport(): ReactNode {
   useEmployeeBase();
   const [s, state] = useScreenState<ReportSnapshot, EmployeeJobsReportState>(
     () => new EmployeeJobsReportState(),
   );
-  // The font's widths are learnt while the report is on its way, not once it is here.
+  // The canvas and the font are made ready while the report is on its way, not once it is here.
   useEffect(() => {
     const t = setTimeout(() => textLines('', rowFont().font, WRAP_PX));
     return () => clearTimeout(t);
@@ -116,19 +145,7 @@ export function EmployeeJobsReport(): ReactNode {
   return (
     <WorkingScreen name="EmployeeJobsReport" activity={state.activity}>
       <style>{CHARGE_CSS}</style>
-      <Box sx={{ bgcolor: GREY, height: 20 }} />
-      <Box sx={{ bgcolor: GREY, display: 'flex', alignItems: 'baseline' }}>
-        <Typography sx={{ flex: 1, textAlign: 'end', fontSize: fontPx(12), whiteSpace: 'pre' }}>
-          Fund owed to QOR:{' '}
-        </Typography>
-        <Typography
-          data-testid="owed-fund"
-          sx={{ flex: 1, textAlign: 'start', fontSize: fontPx(16), fontWeight: 700, whiteSpace: 'pre' }}
-        >
-          {s.owedFund}
-        </Typography>
-      </Box>
-      <Box sx={{ bgcolor: GREY, height: 20 }} />
+      <OwedFund owed={s.owedFund} labelPx={fontPx(12)} amountPx={fontPx(16)} />
       <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15} rowCount={s.rows.length}>
         <WindowedRows items={s.rows} renderRow={renderRow} sizeOf={rowPx} sizeKey={fontPx(12)} />
       </DataTable>

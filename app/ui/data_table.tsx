@@ -106,15 +106,7 @@ export function DataTable({
         '& td': { height: 48 },
       }}
     >
-      <TableHead>
-        <TableRow aria-rowindex={rowCount === undefined ? undefined : 1}>
-          {columns.map((c, i) => (
-            <TableCell key={i} sx={{ fontSize: fontPx(14), fontWeight: 500, color: 'rgba(0, 0, 0, 0.87)' }}>
-              {c}
-            </TableCell>
-          ))}
-        </TableRow>
-      </TableHead>
+      <DataTableHead columns={columns} counted={rowCount !== undefined} textPx={fontPx(14)} />
       <TableBody ref={setBody}>
         <BodyContext value={body}>{children}</BodyContext>
       </TableBody>
@@ -129,6 +121,29 @@ export function DataTable({
   if (fitWidth) return styled;
   return <SidewaysScroll label={label}>{styled}</SidewaysScroll>;
 }
+
+// Drawn again only when its headings or their size change, not each time rows come.
+const DataTableHead = memo(function DataTableHead({
+  columns,
+  counted,
+  textPx,
+}: {
+  columns: readonly string[];
+  counted: boolean;
+  textPx: number;
+}): ReactNode {
+  return (
+    <TableHead>
+      <TableRow aria-rowindex={counted ? 1 : undefined}>
+        {columns.map((c, i) => (
+          <TableCell key={i} sx={{ fontSize: textPx, fontWeight: 500, color: 'rgba(0, 0, 0, 0.87)' }}>
+            {c}
+          </TableCell>
+        ))}
+      </TableRow>
+    </TableHead>
+  );
+});
 
 /**
  * A wide table scrolls sideways in its own area, which takes the keyboard focus so that it can be
