@@ -47,29 +47,36 @@ describe('textLines', () => {
     expect(textLines(text, '400 14px Roboto', px)).toBe(lines);
   });
 
-  // Learning a font measures every printable ASCII character; after that, short ASCII texts are
-  // counted from that table, other characters are measured once each, and a text outside the
-  // basic plane is measured whole.
+  // Each character is measured the first time a text has it, and a text outside the basic plane
+  // is measured whole.
   it.each([
-    ['a short text, to the pixel', 'abc def', 70, 1, []],
-    ['one unit longer', 'abc defg', 70, 2, []],
-    ['short, but not ASCII', 'Ħamrun', 60, 1, ['Ħ']],
-    ['short, with a tab', 'a\tb', 40, 1, []],
-    ['a short text outside the basic plane', 'ab 🚗', 100, 1, ['ab 🚗']],
-    ['outside the basic plane and too wide: cannot be told', 'abc 🚗', 50, null, ['abc 🚗']],
+    ['an ASCII text', 'abc def', 70, 1, ['a', 'b', 'c', ' ', 'd', 'e', 'f']],
+    ['a run of one character', 'aaa aaa', 70, 1, ['a', ' ']],
+    ['not ASCII', 'Ħamrun', 60, 1, ['Ħ', 'a', 'm', 'r', 'u', 'n']],
+    ['with a tab', 'a\tb', 40, 1, ['a', ' ', 'b']],
+    ['a short text outside the basic plane', 'ab 🚗', 100, 1, ['a', 'b', ' ', 'ab 🚗']],
+    [
+      'outside the basic plane and too wide: cannot be told',
+      'abc 🚗',
+      50,
+      null,
+      ['a', 'b', 'c', ' ', 'abc 🚗'],
+    ],
   ])('%s: %j at %d px takes %j', async (_name, text, px, lines, measured) => {
     const calls = fakeCanvas(true);
     const textLines = await freshTextLines();
-    textLines('', '400 14px Roboto', 0);
-    calls.length = 0;
     expect(textLines(text, '400 14px Roboto', px)).toBe(lines);
     expect(calls).toEqual(measured);
   });
 
-  it('measures no character outside ASCII to learn a font', async () => {
+  it('measures nothing to learn a font, and each character once across texts', async () => {
     const calls = fakeCanvas(true);
-    (await freshTextLines())('abc', '400 14px Roboto', 50);
-    expect(calls.every((t) => /^[\x20-\x7e]$/.test(t))).toBe(true);
+    const textLines = await freshTextLines();
+    expect(textLines('', '400 14px Roboto', 50)).toBe(1);
+    expect(calls).toEqual([]);
+    textLines('abc', '400 14px Roboto', 50);
+    textLines('cab bad', '400 14px Roboto', 50);
+    expect(calls).toEqual(['a', 'b', 'c', ' ', 'd']);
   });
 
   it('cannot tell before the font has loaded, nor without a canvas, nor outside the basic plane', async () => {

@@ -14,8 +14,6 @@ interface FontWidths {
   lines: Map<string, [number, number]>;
   table: Float64Array;
   other: Map<number, number>;
-  /** The widest printable ASCII character: an ASCII text this many times its length fits. */
-  widest: number;
 }
 
 const fonts = new Map<string, FontWidths>();
@@ -38,13 +36,8 @@ function widthsOf(font: string, ctx: OffscreenCanvasRenderingContext2D): FontWid
     if (typeof document === 'undefined' || document.fonts === undefined || !document.fonts.check(font)) {
       return null;
     }
-    ctx.font = font;
-    w = { font, lines: new Map(), table: new Float64Array(TABLE_SIZE).fill(-1), other: new Map(), widest: 0 };
-    let widest = 0;
-    // ASCII only: a CJK or emoji sample would have the browser look through its fallback fonts,
-    // which on a phone takes longer than the whole table of ASCII widths.
-    for (let code = 0x20; code < 0x7f; code++) widest = Math.max(widest, charWidth(w, code, ctx));
-    w.widest = widest;
+    // Each character is measured when a text first has it: the texts of a table use a few dozen.
+    w = { font, lines: new Map(), table: new Float64Array(TABLE_SIZE).fill(-1), other: new Map() };
     fonts.set(font, w);
   }
   ctx.font = font;
@@ -63,14 +56,6 @@ function charWidth(w: FontWidths, code: number, ctx: OffscreenCanvasRenderingCon
   return px;
 }
 
-function isPrintableAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code >= 0x7f) return false;
-  }
-  return true;
-}
-
 /**
  * The lines `text` takes in `font` (a CSS font shorthand) wrapped at `maxPx`, breaking at blanks
  * and after hyphens; null when it cannot be told here: no canvas, the font not loaded yet, or
@@ -81,8 +66,6 @@ export function textLines(text: string, font: string, maxPx: number): number | n
   if (ctx === null) return null;
   const w = widthsOf(font, ctx);
   if (w === null) return null;
-  // Most texts of a table are short: no character is that wide.
-  if (text.length * w.widest <= maxPx && isPrintableAscii(text)) return 1;
   // Place names and the like come again and again in a long list.
   const cached = w.lines.get(text);
   if (cached !== undefined && cached[0] === maxPx) return cached[1];
