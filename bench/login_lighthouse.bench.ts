@@ -46,7 +46,7 @@ export function staticFirstFrame(html: string): string {
   return html
     .replace(form[0], '')
     .replace(/<script\b[\s\S]*?<\/script>/g, '')
-    .replace(/<link rel="(?:modulepreload|stylesheet)"[^>]*>/g, '')
+    .replace(/<link rel="(?:modulepreload|preload|stylesheet)"[^>]*>/g, '')
     .replace(/(<div id="root">[\s\S]*?<\/div>\s*<\/div>)/, `$1${form[1]!.replace(/\sonsubmit="[^"]*"/, '')}`);
 }
 

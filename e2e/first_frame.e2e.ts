@@ -46,3 +46,24 @@ test("typing that has begun before the start goes on in the app's field", async 
   await page.keyboard.type('02');
   await expect(page.getByLabel('Activation Code')).toHaveValue('1002');
 });
+
+// The page fetches its first scripts before the first frame and compiles them only after it: each
+// must be fetched once, the start taking the preloaded answer.
+test('each preloaded script is fetched once', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') fetched.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Employee' })).toBeVisible();
+  const preloaded = await page.$$eval('link[rel="preload"][as="script"]', (links) =>
+    links.map((l) => new URL((l as HTMLLinkElement).href).pathname),
+  );
+  expect(preloaded.length).toBeGreaterThan(1);
+  for (const path of preloaded)
+    expect(
+      fetched.filter((f) => f === path),
+      path,
+    ).toHaveLength(1);
+  expect(new Set(fetched).size).toBe(fetched.length);
+});

@@ -1,5 +1,5 @@
 // Vite plugin (build only): lets the page draw its first frame (the shell in index.html) before any
-// script runs. The entry is fetched at once as a module preload but started only after that frame;
+// script runs. The entry is fetched at once but compiled and started only after that frame;
 // the font stylesheet (only @font-face rules) no longer holds the frame back; and the browser
 // platform's chunks, which the start imports next, are preloaded with the entry.
 
@@ -22,7 +22,12 @@ export function rewriteIndexHtml(html, preloads = []) {
     (_m, href) =>
       `<link rel="stylesheet" crossorigin href="${href}" media="print" onload="this.media='all'">`,
   );
-  const links = [entry, ...preloads].map((href) => `<link rel="modulepreload" crossorigin href="${href}">`);
+  // A page that draws its own first frame only fetches its scripts early: a module preload is also
+  // compiled as soon as it has come, which on a slow phone put the login chunk's compilation before
+  // that frame and into its blocking time. The module import after the frame takes the preloaded
+  // answers. A page without one paints only once its scripts have run, so it compiles them at once.
+  const kind = /\bdata-first-frame\b/.test(html) ? 'rel="preload" as="script"' : 'rel="modulepreload"';
+  const links = [entry, ...preloads].map((href) => `<link ${kind} crossorigin href="${href}">`);
   // After the first frame has been painted (a task after the frame's animation callback); at once
   // when the page is hidden, where frames do not come.
   const boot =

@@ -18,9 +18,10 @@ describe('first-frame page rewrite', () => {
   it('preloads the entry and the platform chunks, starts the entry only from the boot script', () => {
     const out = rewriteIndexHtml(BUILT, ['./assets/browser-1.js']);
     expect(out).not.toContain('src="./assets/index-abc.js"');
-    expect(out.match(/<link rel="modulepreload"[^>]*>/g)).toEqual([
-      '<link rel="modulepreload" crossorigin href="./assets/index-abc.js">',
-      '<link rel="modulepreload" crossorigin href="./assets/browser-1.js">',
+    // Fetched, not compiled: a module preload is compiled as soon as it comes, before the first frame.
+    expect(out.match(/<link rel="(?:module)?preload"[^>]*>/g)).toEqual([
+      '<link rel="preload" as="script" crossorigin href="./assets/index-abc.js">',
+      '<link rel="preload" as="script" crossorigin href="./assets/browser-1.js">',
     ]);
     expect(out).toContain('import("./assets/index-abc.js")');
     expect(out).toContain('requestAnimationFrame');
@@ -29,6 +30,14 @@ describe('first-frame page rewrite', () => {
       `<link rel="stylesheet" crossorigin href="./assets/index-def.css" media="print" onload="this.media='all'">`,
     );
     expect(out.indexOf('<script type="module">')).toBeLessThan(out.indexOf('</head>'));
+  });
+
+  it('has a page without a first frame of its own compile its scripts as they come', () => {
+    const out = rewriteIndexHtml(BUILT.replace(/ data-first-frame/, ''), ['./assets/browser-1.js']);
+    expect(out.match(/<link rel="(?:module)?preload"[^>]*>/g)).toEqual([
+      '<link rel="modulepreload" crossorigin href="./assets/index-abc.js">',
+      '<link rel="modulepreload" crossorigin href="./assets/browser-1.js">',
+    ]);
   });
 
   it('refuses a page without its entry script', () => {
