@@ -47,8 +47,8 @@ test("typing that has begun before the start goes on in the app's field", async 
   await expect(page.getByLabel('Activation Code')).toHaveValue('1002');
 });
 
-// The page fetches its first scripts before the first frame and compiles them only after it: each
-// must be fetched once, the start taking the preloaded answer.
+// Once the first frame is out, the start imports the entry and preloads the platform's chunks
+// beside it: each must be fetched once, the imports taking the preloaded answers.
 test('each preloaded script is fetched once', async ({ page }) => {
   const fetched: string[] = [];
   page.on('request', (r) => {

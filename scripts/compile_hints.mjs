@@ -1,8 +1,8 @@
 // Vite plugin: marks the chunks whose functions the login page runs while it starts with V8's
 // explicit compile hint, so that Chromium compiles each of them whole, off the main thread, as it
 // streams it in, instead of one function at a time, on the main thread, when it is first called.
-// Left unmarked: the chunks the page preloads before its first frame (eager compiling would hold
-// that frame back), and the screens and maps, most of which a start never calls.
+// Left unmarked: the chunks the page preloads as it starts (eager compiling would hold the login
+// page's first render back), and the screens and maps, most of which a start never calls.
 // Added once the chunks are final: the minifier would take the comment out.
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';

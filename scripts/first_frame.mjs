@@ -1,7 +1,7 @@
 // Vite plugin (build only): lets the page draw its first frame (the shell in index.html) before any
-// script runs. The entry is fetched at once but compiled and started only after that frame;
-// the font stylesheet (only @font-face rules) no longer holds the frame back; and the browser
-// platform's chunks, which the start imports next, are preloaded with the entry.
+// script runs. The entry is fetched and started only after that frame, with the browser platform's
+// chunks, which the start imports next, preloaded beside it; and the font stylesheet (only
+// @font-face rules) no longer holds the frame back.
 
 import { readFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
@@ -22,18 +22,27 @@ export function rewriteIndexHtml(html, preloads = []) {
     (_m, href) =>
       `<link rel="stylesheet" crossorigin href="${href}" media="print" onload="this.media='all'">`,
   );
-  // A page that draws its own first frame only fetches its scripts early: a module preload is also
-  // compiled as soon as it has come, which on a slow phone put the login chunk's compilation before
-  // that frame and into its blocking time. The module import after the frame takes the preloaded
-  // answers. A page without one paints only once its scripts have run, so it compiles them at once.
-  const kind = /\bdata-first-frame\b/.test(html) ? 'rel="preload" as="script"' : 'rel="modulepreload"';
-  const links = [entry, ...preloads].map((href) => `<link ${kind} crossorigin href="${href}">`);
   // After the first frame has been painted (a task after the frame's animation callback); at once
   // when the page is hidden, where frames do not come.
+  const after = `document.visibilityState==='hidden'?start():requestAnimationFrame(()=>setTimeout(start,0));`;
+  if (!/\bdata-first-frame\b/.test(html)) {
+    // A page without a first frame of its own paints only once its scripts have run, so it fetches
+    // and compiles them at once.
+    const links = [entry, ...preloads].map((href) => `<link rel="modulepreload" crossorigin href="${href}">`);
+    const boot = `<script type="module">const start=()=>import(${JSON.stringify(entry)});${after}</script>`;
+    return out.replace(/\n?\s*<\/head>/, `\n    ${links.join('\n    ')}\n    ${boot}\n  </head>`);
+  }
+  // A page that draws its own first frame asks for its scripts only once that frame is out: script
+  // answers arriving while the page is parsed and drawn put their handling before the first paint.
+  // The platform's chunks are then preloaded beside the entry rather than after it has been read;
+  // fetched only (a module preload would be compiled as soon as it came), with the credentials of a
+  // module import, which takes the preloaded answers.
   const boot =
-    `<script type="module">const start=()=>import(${JSON.stringify(entry)});` +
-    `document.visibilityState==='hidden'?start():requestAnimationFrame(()=>setTimeout(start,0));</script>`;
-  return out.replace(/\n?\s*<\/head>/, `\n    ${links.join('\n    ')}\n    ${boot}\n  </head>`);
+    `<script type="module">const start=()=>{const entry=import(${JSON.stringify(entry)});` +
+    `for(const href of ${JSON.stringify(preloads)}){const l=document.createElement('link');` +
+    `l.rel='preload';l.as='script';l.crossOrigin='';l.href=href;document.head.append(l)}return entry};` +
+    `${after}</script>`;
+  return out.replace(/\n?\s*<\/head>/, `\n    ${boot}\n  </head>`);
 }
 
 /**

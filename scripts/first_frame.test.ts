@@ -15,21 +15,48 @@ const BUILT = `<!doctype html>
 </html>`;
 
 describe('first-frame page rewrite', () => {
-  it('preloads the entry and the platform chunks, starts the entry only from the boot script', () => {
-    const out = rewriteIndexHtml(BUILT, ['./assets/browser-1.js']);
+  it('fetches nothing before the first frame, then starts the entry and preloads the platform chunks', () => {
+    const out = rewriteIndexHtml(BUILT, ['./assets/browser-1.js', './assets/paths-2.js']);
     expect(out).not.toContain('src="./assets/index-abc.js"');
-    // Fetched, not compiled: a module preload is compiled as soon as it comes, before the first frame.
-    expect(out.match(/<link rel="(?:module)?preload"[^>]*>/g)).toEqual([
-      '<link rel="preload" as="script" crossorigin href="./assets/index-abc.js">',
-      '<link rel="preload" as="script" crossorigin href="./assets/browser-1.js">',
-    ]);
-    expect(out).toContain('import("./assets/index-abc.js")');
-    expect(out).toContain('requestAnimationFrame');
+    expect(out).not.toMatch(/<link rel="(?:module)?preload"/);
+    expect(out.indexOf('<script type="module">')).toBeLessThan(out.indexOf('</head>'));
     // The font stylesheet no longer holds back the first frame.
     expect(out).toContain(
       `<link rel="stylesheet" crossorigin href="./assets/index-def.css" media="print" onload="this.media='all'">`,
     );
-    expect(out.indexOf('<script type="module">')).toBeLessThan(out.indexOf('</head>'));
+    // Run the boot script against a stand-in page: nothing until a frame has come and gone.
+    const boot = /<script type="module">([^<]*)<\/script>/.exec(out)![1]!;
+    const frames: (() => void)[] = [];
+    const tasks: (() => void)[] = [];
+    const head: { rel: string; as: string; crossOrigin: string | null; href: string }[] = [];
+    const imported: string[] = [];
+    const document = {
+      visibilityState: 'visible',
+      createElement: () => ({ rel: '', as: '', crossOrigin: null, href: '' }),
+      head: { append: (l: (typeof head)[number]) => head.push({ ...l }) },
+    };
+    new Function(
+      'document',
+      'requestAnimationFrame',
+      'setTimeout',
+      '__import',
+      boot.replace(/\bimport\(/g, '__import('),
+    )(
+      document,
+      (f: () => void) => frames.push(f),
+      (f: () => void) => tasks.push(f),
+      (href: string) => (imported.push(href), Promise.resolve()),
+    );
+    expect([imported, head, tasks]).toEqual([[], [], []]);
+    frames.shift()!();
+    expect([imported, head]).toEqual([[], []]);
+    tasks.shift()!();
+    expect(imported).toEqual(['./assets/index-abc.js']);
+    // Fetched only, with a module import's credentials, so that the import takes the answers.
+    expect(head).toEqual([
+      { rel: 'preload', as: 'script', crossOrigin: '', href: './assets/browser-1.js' },
+      { rel: 'preload', as: 'script', crossOrigin: '', href: './assets/paths-2.js' },
+    ]);
   });
 
   it('has a page without a first frame of its own compile its scripts as they come', () => {
