@@ -1,4 +1,4 @@
-import { UTCDate } from '@date-fns/utc';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { describe, expect, it } from 'vitest';
 import { parseIsoDateTime } from './dates';
 
@@ -13,7 +13,7 @@ describe('parseIsoDateTime', () => {
     ['2026-03-04T23:30:00-01', Date.UTC(2026, 2, 5, 0, 30)],
   ])('%s with a zone is that UTC instant, read in UTC', (text, instant) => {
     const d = parseIsoDateTime(text);
-    expect(d).toBeInstanceOf(UTCDate);
+    expect(d).toBeInstanceOf(UTCDateMini);
     expect(d?.getTime()).toBe(instant);
   });
 
@@ -30,7 +30,7 @@ describe('parseIsoDateTime', () => {
     ['20260304T050607', [2026, 2, 4, 5, 6, 7, 0]],
   ])('%s without a zone is local time', (text, fields) => {
     const d = parseIsoDateTime(text);
-    expect(d).not.toBeInstanceOf(UTCDate);
+    expect(d).not.toBeInstanceOf(UTCDateMini);
     expect(d?.getTime()).toBe(
       new Date(...(fields as [number, number, number, number, number, number, number])).getTime(),
     );

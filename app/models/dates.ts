@@ -1,7 +1,10 @@
-import { UTCDate } from '@date-fns/utc';
+// The small form of the UTC date: the full one builds three date formatters as its module is
+// evaluated, for its own toString, which nothing here calls; that was about 50 ms of the login
+// page's start on a slow phone. Fields and date-fns read both alike.
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 
 // ISO-8601 date-times as the back-end writes them: date, then optionally "T" or a blank and a
-// time with optional seconds, fraction and zone. With a zone the value is UTC (a UTCDate, whose
+// time with optional seconds, fraction and zone. With a zone the value is UTC (a UTC date, whose
 // fields read in UTC, so it is shown as parsed); without one it is local time.
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?([Zz]|[+-]\d\d(?::?\d\d)?)?)?$/;
@@ -43,5 +46,5 @@ export function parseIsoDateTime(text: string): Date | null {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
-  return new UTCDate(utc.getTime());
+  return new UTCDateMini(utc.getTime());
 }

@@ -1,4 +1,4 @@
-import { UTCDate } from '@date-fns/utc';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { describe, expect, it } from 'vitest';
 import { Employee } from './employee';
 import { DecodeError } from './json';
@@ -197,7 +197,7 @@ describe('Punching and Roster', () => {
       punchingTime: '2026-03-04T05:06:07Z',
       isModified: true,
     });
-    expect(p.punchingTime).toBeInstanceOf(UTCDate);
+    expect(p.punchingTime).toBeInstanceOf(UTCDateMini);
     expect(p.punchingTime.getTime()).toBe(Date.UTC(2026, 2, 4, 5, 6, 7));
     expect(p.toJson()).toEqual({
       punchingType: 'PUNCHING IN',
