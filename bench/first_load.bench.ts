@@ -32,6 +32,12 @@ async function buildSites(site: string): Promise<void> {
     join(site, 'static/index.html'),
     staticFirstFrame(readFileSync(join(site, 'index.html'), 'utf8')),
   );
+  // Below every floor: what the browser takes to paint one word, the same for any page.
+  mkdirSync(join(site, 'blank'));
+  writeFileSync(
+    join(site, 'blank/index.html'),
+    '<!doctype html><html lang="en-US"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Blank</title></head><body><p>Vantrel</p></body></html>',
+  );
 }
 
 interface Load {
@@ -60,7 +66,7 @@ function recorder(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function load(browser: Browser, url: string): Promise<Load> {
+async function load(browser: Browser, url: string, until: 'usable' | 'paint' = 'usable'): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const scripts: Load['scripts'] = [];
@@ -77,11 +83,12 @@ async function load(browser: Browser, url: string): Promise<Load> {
   await page.addInitScript(recorder);
   await page.goto(url, { waitUntil: 'commit' });
   const figures = await page.waitForFunction(
-    () => {
+    (paintOnly) => {
       const l = (window as unknown as { __load: { paint: number | null; usable: number | null } }).__load;
+      if (paintOnly) return l.paint !== null ? { paint: l.paint, usable: NaN } : null;
       return l.paint !== null && l.usable !== null ? { paint: l.paint, usable: l.usable } : null;
     },
-    undefined,
+    until === 'paint',
     { timeout: 60_000, polling: 50 },
   );
   const { paint, usable } = (await figures.jsonValue())!;
@@ -99,10 +106,12 @@ export default async function main(): Promise<void> {
     const app: Load[] = [];
     const minimal: Load[] = [];
     const staticPage: Load[] = [];
+    const blank: Load[] = [];
     for (let i = 0; i < RUNS; i++) {
       app.push(await load(browser, origin + '/'));
       minimal.push(await load(browser, origin + '/minimal/'));
       staticPage.push(await load(browser, origin + '/static/'));
+      blank.push(await load(browser, origin + '/blank/', 'paint'));
     }
     const m = (loads: Load[], key: 'paint' | 'usable') => median(loads.map((l) => l[key]));
     const scripts = app.at(-1)!.scripts;
@@ -119,6 +128,9 @@ export default async function main(): Promise<void> {
     );
     console.log(
       `  the same first frame as a static page (the floor): first paint ${m(staticPage, 'paint').toFixed(0)} ms, ${(m(staticPage, 'paint') / m(minimal, 'paint')).toFixed(2)}× the minimal page`,
+    );
+    console.log(
+      `  a blank page of one word (the browser's own floor): first paint ${m(blank, 'paint').toFixed(0)} ms, ${(m(blank, 'paint') / m(minimal, 'paint')).toFixed(2)}× the minimal page`,
     );
     const usable = [m(app, 'usable'), m(minimal, 'usable')] as const;
     const paint = [m(app, 'paint'), m(minimal, 'paint')] as const;
