@@ -1,4 +1,4 @@
-import { coordinateText } from './helpers/settings/mapbox';
+import { coordinateText } from './models/position';
 import { mapsWebOrigin } from './helpers/settings/maps';
 import { lastLatitude, lastLongitude } from './helpers/backgroundlocation';
 import { logFailure } from './helpers/failures';
