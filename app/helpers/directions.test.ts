@@ -86,7 +86,7 @@ describe('fetchDirectionRoute', () => {
 describe('fetchRouteCoordinates', () => {
   it('decodes the first route line into longitude-first positions', async () => {
     answer({ routes: [{ geometry: '_p~iF~ps|U_ulLnnqC_mqNvxq`@' }, { geometry: '??' }], code: 'Ok' });
-    expect(await fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], options)).toEqual([
+    expect(await fetchRouteCoordinates([-120.2, 38.5], [-126.453, 43.252], options)).toEqual([
       [-120.2, 38.5],
       [-120.95, 40.7],
       [-126.453, 43.252],
@@ -100,7 +100,7 @@ describe('fetchRouteCoordinates', () => {
       [0, 0],
     ];
     answer({ routes: [{ geometry: reference.encode(edges) }] });
-    expect(await fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], options)).toEqual(
+    expect(await fetchRouteCoordinates([180, 90], [0, 0], options)).toEqual(
       edges.map(([lat, lon]) => [lon, lat]),
     );
   });
@@ -159,6 +159,29 @@ describe('fetchRouteCoordinates', () => {
       },
       DecodeError,
     ],
+    // Near (0, 0) the same mistake stays on the globe, about 650 km from the start asked for.
+    [
+      'a line near (0, 0) written at precision 6',
+      {
+        routes: [
+          {
+            geometry: reference.encode(
+              [
+                [0.3, 0.5],
+                [0.31, 0.5],
+              ],
+              6,
+            ),
+          },
+        ],
+      },
+      DecodeError,
+    ],
+    [
+      'a line that starts 1.1 km from the start',
+      { routes: [{ geometry: reference.encode([[35.9099, 14.5]]) }] },
+      DecodeError,
+    ],
     ['a latitude just past 90', { routes: [{ geometry: reference.encode([[90.00001, 0]]) }] }, DecodeError],
     [
       'a longitude just past -180',
@@ -168,6 +191,43 @@ describe('fetchRouteCoordinates', () => {
   ])('rejects %s', async (_name, body, error) => {
     answer(body);
     await expect(fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], options)).rejects.toThrow(error);
+  });
+
+  it('rejects a precision-6 line near (0, 0) for the start it was asked for, keeps it at precision 5', async () => {
+    const line: [number, number][] = [
+      [0.5, 0.3],
+      [0.501, 0.302],
+    ];
+    answer({ routes: [{ geometry: reference.encode(line, 6) }] });
+    await expect(fetchRouteCoordinates([0.3, 0.5], [0.302, 0.501], options)).rejects.toThrow(
+      /far from its start/,
+    );
+    answer({ routes: [{ geometry: reference.encode(line) }] });
+    expect(await fetchRouteCoordinates([0.3, 0.5], [0.302, 0.501], options)).toEqual([
+      [0.3, 0.5],
+      [0.302, 0.501],
+    ]);
+  });
+
+  it.each([
+    [0.9, true],
+    [1.1, false],
+  ])('a line starting %f km north of the start is kept: %s', async (km, kept) => {
+    // 1 km of latitude is 1 / 111.195 degrees by the same formula.
+    const lat = 35.9 + km / 111.195;
+    answer({
+      routes: [
+        {
+          geometry: reference.encode([
+            [lat, 14.5],
+            [35.905, 14.25],
+          ]),
+        },
+      ],
+    });
+    const result = fetchRouteCoordinates([14.5, 35.9], [14.25, 35.905], options);
+    if (kept) expect((await result)[0]![1]).toBeCloseTo(lat, 5);
+    else await expect(result).rejects.toThrow(/far from its start/);
   });
 });
 

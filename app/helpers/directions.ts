@@ -50,7 +50,8 @@ export async function fetchDirectionRoute(
 /**
  * The driving line between two positions. No connection (a time-out too), or a body that is not
  * JSON, gives the single position (0, 0); any other unusable answer rejects, so the caller draws
- * nothing: a line with a point outside latitude -90..90 or longitude -180..180 among them.
+ * nothing: a line with a point outside latitude -90..90 or longitude -180..180 among them, or one
+ * whose first point lies more than 1 km from `start`.
  */
 export async function fetchRouteCoordinates(
   start: Position,
@@ -78,6 +79,12 @@ export async function fetchRouteCoordinates(
     if (!(lat >= -90 && lat <= 90 && lon >= -180 && lon <= 180)) {
       throw new DecodeError(R, 'geometry', `point (${lon}, ${lat}) is off the globe`);
     }
+  }
+  // Near (0, 0) a line of another precision still lands on the globe, but not where it was asked:
+  // a route begins within 1 km of its start.
+  const first = line[0];
+  if (first !== undefined && calculateDistance(start[1], start[0], first[1], first[0]) > 1) {
+    throw new DecodeError(R, 'geometry', `line starts at (${first[0]}, ${first[1]}), far from its start`);
   }
   return line;
 }
