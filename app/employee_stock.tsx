@@ -16,7 +16,7 @@ import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import { EmployeeStockState, type StockRow, type StockSnapshot } from './employee_stock.state';
 import type { Stock } from './models/stock';
-import { DataCell, DataRow, DataTable, DataText, WindowedRows, type RowPlace } from './ui/data_table';
+import { DataCell, DataRow, DataTable, DataText, WindowedRows, type RowPlace } from './ui/table/data_table';
 import { useNavEntry, useNavigator } from './ui/navigator_view';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { fontPx } from './ui/text';

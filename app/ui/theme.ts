@@ -11,6 +11,8 @@ export const colors = {
   black54: 'rgba(0, 0, 0, 0.541)',
   black26: 'rgba(0, 0, 0, 0.259)',
   barIcon: 'rgba(255, 255, 255, 0.6)',
+  // The rule under a table's rows: Material's divider (the theme's own divider is the surface).
+  rule: 'rgba(0, 0, 0, 0.12)',
 } as const;
 
 // The elements the libraries make content-box, and what inherits from a box of the browser's own
