@@ -22,7 +22,10 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 export interface HttpServiceOptions {
   /** Scheme, host and port of the back-end; defaults to the build's setting. */
   origin?: string;
-  /** Defaults to the global fetch, looked up at each call. */
+  /**
+   * Replaces the platform's transport (fetch in a browser, CapacitorHttp on Android, the global
+   * fetch in unit tests) for this client.
+   */
   fetch?: FetchFunction;
   /**
    * Time a request may take from sending to the last byte of its answer, before its body's share
@@ -76,13 +79,13 @@ const REFUSED = Symbol('refused');
  */
 export class HttpService {
   private readonly _origin: string | undefined;
-  private readonly _fetch: FetchFunction;
+  private readonly _fetch: FetchFunction | undefined;
   private readonly _timeoutMs: number;
   private readonly _bodyBytesPerSecond: number;
 
   constructor(options: HttpServiceOptions = {}) {
     this._origin = options.origin;
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._fetch = options.fetch;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._bodyBytesPerSecond = options.bodyBytesPerSecond ?? DEFAULT_BODY_BYTES_PER_SECOND;
   }
@@ -109,8 +112,9 @@ export class HttpService {
     onRefused: (status: number) => T,
   ): Promise<T> {
     let isAnswered = false;
-    return withDeadline(this._timeoutFor(body), async (signal) => {
-      const res = await this._fetch(this.getUri(endpoint), {
+    const timeoutMs = this._timeoutFor(body);
+    return withDeadline(timeoutMs, async (signal) => {
+      const res = await this._send(this.getUri(endpoint), timeoutMs, {
         method: 'POST',
         headers: { 'Content-Type': CONTENT_TYPE },
         body: body as BodyInit,
@@ -131,6 +135,11 @@ export class HttpService {
       if (!isAnswered) connection.requestUnanswered();
       throw e;
     });
+  }
+
+  /** On Android the native requests take the deadline as their own connect and read time-outs. */
+  private _send(url: string, timeoutMs: number, init: RequestInit): Promise<Response> {
+    return this._fetch !== undefined ? this._fetch(url, init) : platform.http.request(url, init, timeoutMs);
   }
 
   /** The answer's JSON value, or REFUSED for a status other than 200. */

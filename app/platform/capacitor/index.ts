@@ -18,6 +18,7 @@ import { createCapacitorBackgroundLocation } from './location_tracking';
 import { createCapacitorLocation } from './location';
 import { createCapacitorNotifications } from './notifications';
 import { createCapacitorNetwork } from './network';
+import { createCapacitorHttp } from './http';
 import { createCapacitorBatteryOptimization } from './battery_optimization';
 import { describeError } from '../errors';
 
@@ -83,6 +84,8 @@ export function createCapacitorPlatform(): Platform {
     launcher,
     navigationApps: createNavigationApps(launcher, ANDROID_NAVIGATION_APPS),
     network: createCapacitorNetwork(undefined, debugLog),
+    // The firm's server answers no CORS preflight, and the WebView's own requests are throttled in the background.
+    http: createCapacitorHttp(),
     batteryOptimization: createCapacitorBatteryOptimization(),
     debugLog,
     onBack,
