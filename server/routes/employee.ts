@@ -175,6 +175,9 @@ function callsOf(db: Db, employeeId: number): CallRow[] {
 
 const byEmployee = body({ EmployeeID: int });
 
+/** A driver's Idempotency-Keys are the driver's own. */
+const byEmployeeKeys = { scope: (b: { EmployeeID: number }) => `employee ${b.EmployeeID}` };
+
 const routes: ApiRoute[] = [
   {
     path: 'user/GetEmployee/',
@@ -241,6 +244,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'user/PunchUser/',
+    idempotent: byEmployeeKeys,
     schema: body({
       Latitude: decimalText,
       Longitude: decimalText,
@@ -303,6 +307,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'employeeJob/AddStockAssignment/',
+    idempotent: byEmployeeKeys,
     schema: body({ StockUniqueItemID: text(200), EmployeeID: int }),
     handle: (b: { StockUniqueItemID: string; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
@@ -326,6 +331,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'employeeJob/RemoveStockAssignment/',
+    idempotent: byEmployeeKeys,
     schema: body({ StockUniqueItemID: text(200), EmployeeID: int }),
     handle: (b: { StockUniqueItemID: string; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
@@ -345,6 +351,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'employeeJob/UpdateBatteryAssignment/',
+    idempotent: byEmployeeKeys,
     schema: body({ CallID: int, QRCode: text(200), EmployeeID: int }),
     handle: (b: { CallID: number; QRCode: string; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
@@ -366,6 +373,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'employeeJob/RemoveBatteryAssignment/',
+    idempotent: byEmployeeKeys,
     schema: body({ CallID: int, EmployeeID: int }),
     handle: (b: { CallID: number; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
@@ -376,6 +384,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'employeeJob/UpdateCallDriverComments/',
+    idempotent: byEmployeeKeys,
     schema: body({ CallID: int, DriverComments: text(10_000), EmployeeID: int }),
     handle: (b: { CallID: number; DriverComments: string; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
@@ -386,6 +395,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'employeeJob/UpdateCallStatus/',
+    idempotent: byEmployeeKeys,
     schema: body({
       CallID: int,
       StatusID: { type: 'integer', minimum: 1, maximum: 12 },
