@@ -468,25 +468,28 @@ const routes: ApiRoute[] = [
   },
 ];
 
-const REFUSED_ID = { kind: 'employee' } as const;
-
 /**
  * These routes name the driver by `EmployeeID` alone (the firm's API has no session), so a refused
- * id counts as a failed login, and an address that guessed too many is closed for them.
+ * id counts as a failed login of that id at that address, and an address that tried too many ids
+ * is closed for them (see ../limits).
  */
 function countingRefusedIds(route: ApiRoute): ApiRoute {
   const properties = (route.schema as { properties?: Record<string, unknown> }).properties ?? {};
   if (!('EmployeeID' in properties)) return route;
   return {
     ...route,
-    handle: (b, ctx) => {
-      ctx.logins.check(ctx.client, REFUSED_ID);
+    handle: (b: { EmployeeID: number }, ctx) => {
+      const login = { kind: 'employee', id: b.EmployeeID } as const;
+      ctx.logins.check(ctx.client, login);
+      let answer: unknown;
       try {
-        return route.handle(b, ctx);
+        answer = route.handle(b, ctx);
       } catch (e) {
-        if (e instanceof HttpError && e.statusCode === 401) ctx.logins.failed(ctx.client, REFUSED_ID);
+        if (e instanceof HttpError && e.statusCode === 401) ctx.logins.failed(ctx.client, login);
         throw e;
       }
+      ctx.logins.succeeded(ctx.client, login);
+      return answer;
     },
   };
 }
