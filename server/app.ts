@@ -3,6 +3,13 @@ import { compressAnswer, PackedAnswer } from './compression';
 import { API_PREFIX, Controls, startFault } from './controls';
 import { keepDatesCurrent, openDatabase, type Db } from './db';
 import { HttpError } from './http';
+import {
+  fingerprint,
+  headerText,
+  IDEMPOTENCY_HEADER,
+  IdempotencyKeys,
+  readIdempotencyKey,
+} from './idempotency';
 import { LOGIN_LIMIT, LoginLimiter, Semaphore, type LoginLimit } from './limits';
 import { startBodyDeadline, takePickupPlace, TIMEOUTS, type Timeouts } from './intake';
 import { ProvenPasswords } from './passwords';
@@ -11,7 +18,7 @@ import { RoundCache } from './rounds';
 import { registerMapRoutes } from './routes/map';
 import { registerTestControls } from './routes/test_controls';
 import { employeeRoutes } from './routes/employee';
-import type { ApiRoute, ServerContext } from './routes/types';
+import type { ApiRoute, Context, ServerContext } from './routes/types';
 import { wasteRoutes } from './routes/waste';
 import { registerStatic } from './static';
 
@@ -61,6 +68,7 @@ async function prepareApiRequest(
       url: request.url,
       body: request.rawBytes !== undefined ? request.rawBytes.toString('utf8') : raw,
       contentType: request.headers['content-type'] ?? null,
+      idempotencyKey: headerText(request.headers[IDEMPOTENCY_HEADER]),
       at: new Date().toISOString(),
     });
     await startFault(request, reply, controls.takeFault(path));
@@ -79,6 +87,8 @@ async function prepareApiRequest(
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 function registerApi(
   app: FastifyInstance,
   routes: ApiRoute[],
@@ -87,6 +97,7 @@ function registerApi(
   pickups: Semaphore,
   timeouts: Timeouts,
 ): void {
+  const keys = new IdempotencyKeys(ctx.db, ctx.now);
   for (const route of routes) {
     app.post(
       API_PREFIX + route.path,
@@ -111,14 +122,45 @@ function registerApi(
       async (request, reply) => {
         // A demo left running past midnight still has a schedule and a shift today.
         if (keepDatesCurrent(ctx.db, ctx.now())) ctx.rounds.clear();
-        const answer = await route.handle(request.body, {
-          ...ctx,
-          client: request.ip,
-          indexed: request.indexedBody,
-        });
+        const routeCtx: Context = { ...ctx, client: request.ip, indexed: request.indexedBody };
+        const once = route.idempotent;
+        const key = once !== undefined ? readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : undefined;
+        const scope = key !== undefined ? once!.scope(request.body) : null;
+        let answer: unknown;
+        if (key === undefined || scope === null) answer = await route.handle(request.body, routeCtx);
+        else {
+          const print = fingerprint(route.path, request.rawBytes ?? request.rawBody ?? '');
+          const stored = keys.begin(scope, key, print);
+          if (stored !== undefined) {
+            reply.code(stored.status).type(JSON_TYPE);
+            return stored.text;
+          }
+          try {
+            let kept = false;
+            const keepAnswer = (a: unknown) => {
+              keys.keep(scope, key, print, { status: 200, text: JSON.stringify(a) });
+              kept = true;
+            };
+            if (once!.keepsAnswer === true) {
+              answer = await route.handle(request.body, { ...routeCtx, keepAnswer });
+              if (!kept) keepAnswer(answer);
+            } else {
+              // The write and its key are committed together: a crash between them cannot store one alone.
+              answer = ctx.db
+                .transaction(() => {
+                  const a = route.handle(request.body, routeCtx);
+                  keepAnswer(a);
+                  return a;
+                })
+                .immediate();
+            }
+          } finally {
+            keys.done(scope, key);
+          }
+        }
         if (!(answer instanceof PackedAnswer)) return answer;
         request.packedAnswer = answer;
-        reply.type('application/json; charset=utf-8');
+        reply.type(JSON_TYPE);
         return answer.text;
       },
     );
