@@ -16,6 +16,7 @@ import { RsaCall } from './models/rsaCall';
 import { setPlatform } from './platform';
 import { createTestPlatform, type TestPlatform } from './testing';
 import { renderScreen, type ScriptedAnswer, type ScriptedRoute } from './testing/render_screen';
+import { SETTLE_MS } from './ui/tap_guard';
 import { fontPx } from './ui/text';
 
 const position = vi.hoisted(() => ({ latitude: null as string | null, longitude: null as string | null }));
@@ -236,7 +237,8 @@ describe('one tap, one action', () => {
   const statusesSent = (r: { requests: { body: unknown }[] }) =>
     r.requests.map((q) => (q.body as { StatusID: number }).StatusID);
 
-  it('a stage button takes no tap while its move is out, nor for 600 ms after the buttons changed', async () => {
+  it('a stage button takes no tap while its move is out, nor for the settle time after the buttons changed', async () => {
+    expect(SETTLE_MS).toBeLessThanOrEqual(350);
     let answer: (a: ScriptedAnswer) => void = () => undefined;
     const r = open(makeCall({ statusID: 2 }), {
       [STATUS]: () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)),
@@ -245,7 +247,7 @@ describe('one tap, one action', () => {
     // Just shown: the tap that opened the screen may still be coming down.
     expect(acknowledge.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(acknowledge);
-    await advance(600);
+    await advance(SETTLE_MS);
     expect(acknowledge.getAttribute('aria-disabled')).toBe('false');
     fireEvent.click(acknowledge);
     await advance(300);
@@ -257,14 +259,48 @@ describe('one tap, one action', () => {
     await advance(0);
     const startTrip = screen.getByRole('button', { name: 'Start Trip' });
     expect(banner().textContent).toBe('Acknowledged');
-    await advance(300);
-    fireEvent.click(startTrip);
-    await advance(299);
+    await advance(SETTLE_MS - 1);
     fireEvent.click(startTrip);
     expect(statusesSent(r)).toEqual([3]);
     await advance(1);
     fireEvent.click(startTrip);
     expect(statusesSent(r)).toEqual([3, 5]);
+  });
+
+  it('a tap 450 ms after the details show moves the call', async () => {
+    const r = open(makeCall({ statusID: 2 }));
+    await advance(450);
+    fireEvent.click(screen.getByRole('button', { name: 'Acknowledge' }));
+    await advance(0);
+    expect(statusesSent(r)).toEqual([3]);
+    expect(banner().textContent).toBe('Acknowledged');
+  });
+
+  it.each([
+    ['a quick answer', 0],
+    ['a slow answer', 400],
+  ])('a double tap 150 ms apart moves the call once, with %s', async (_what, delayMs) => {
+    const r = open(makeCall({ statusID: 5 }), { [STATUS]: { status: 200, delayMs } });
+    await advance(450);
+    // "Arrived" gives way to "With Client" where the finger is; the second tap lands on either.
+    fireEvent.click(screen.getByRole('button', { name: 'Arrived' }));
+    await advance(150);
+    fireEvent.click(
+      screen.getAllByRole('button').find((b) => /^(Arrived|With Client)$/.test(b.textContent))!,
+    );
+    await advance(delayMs + 50);
+    expect(statusesSent(r)).toEqual([6]);
+    expect(banner().textContent).toBe('Arrived');
+  });
+
+  it('a held button is dimmed in its own colours, not disabled', async () => {
+    open(makeCall({ statusID: 2 }));
+    const acknowledge = screen.getByRole('button', { name: 'Acknowledge' });
+    expect(acknowledge.getAttribute('aria-disabled')).toBe('true');
+    expect(getComputedStyle(acknowledge).opacity).toBe('0.6');
+    expect(acknowledge).toHaveProperty('disabled', false);
+    await advance(SETTLE_MS);
+    expect(getComputedStyle(acknowledge).opacity).not.toBe('0.6');
   });
 
   it('a refused move holds nothing after its answer: the next tap goes out', async () => {

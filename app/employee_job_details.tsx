@@ -27,7 +27,7 @@ import { argbToCss } from './ui/argb';
 import { fontPx } from './ui/text';
 import { touchAreaSx } from './ui/touch';
 import { useScreenState } from './ui/use_screen_state';
-import { useTapGuard } from './ui/use_tap_guard';
+import { heldSx, useTapGuard } from './ui/use_tap_guard';
 
 const GAP = '8px';
 const SHARE = `${100 / 26}%`;
@@ -113,7 +113,7 @@ function StageButtonView({
       startIcon={ICONS[button.icon]}
       aria-disabled={isHeld}
       onClick={onPress}
-      sx={{ ...buttonSx(), ...(button.isLight && BUTTON_COLOURS.light) }}
+      sx={{ ...buttonSx(), ...(button.isLight && BUTTON_COLOURS.light), ...heldSx }}
     >
       {button.label}
     </Button>
@@ -302,7 +302,7 @@ export function EmployeeJobDetails({ call }: { call: RsaCall }): ReactNode {
                   onClick={() =>
                     guard.tap(() => state.mapExternal(s.routeTarget.latitude, s.routeTarget.longitude))
                   }
-                  sx={{ ...buttonSx(), ...BUTTON_COLOURS.navigate }}
+                  sx={{ ...buttonSx(), ...BUTTON_COLOURS.navigate, ...heldSx }}
                 >
                   {state.navigateLabel}
                 </Button>,

@@ -18,6 +18,9 @@ export const TICK_MS = 1000;
 /** Every 30th tick reloads. */
 export const RELOAD_TICKS = 30;
 
+/** What the page says when the position could not be read (no fix indoors, read timed out). */
+export const NO_POSITION_LINES = ['No GPS position found!', 'Re-try in 30 seconds.'] as const;
+
 /** What the punch page needs of the back-end. */
 export interface PunchApi {
   getPunchings(employeeId: number): Promise<Punching[] | null>;
@@ -147,9 +150,16 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
           return;
         }
       }
-      position = await location.getCurrentPosition();
     } catch (e) {
       logFailure('punch page position', e);
+      return;
+    }
+    try {
+      position = await location.getCurrentPosition();
+    } catch (e) {
+      // The driver is told why no button comes; the timed reload tries again.
+      logFailure('punch page position', e);
+      if (isCurrent()) this._addLines(...NO_POSITION_LINES);
       return;
     }
     if (!isCurrent()) return;
