@@ -4,6 +4,7 @@ import { lastLatitude, lastLongitude } from './helpers/backgroundlocation';
 import { logFailure } from './helpers/failures';
 import { session, showToastMessage } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
+import { sendAction } from './helpers/idempotency';
 import type { RsaCall } from './models/rsaCall';
 import { findRsaCallStatus, rsaCallStatuses, type RSACallStatus } from './models/rsaCallStatus';
 import { platform } from './platform';
@@ -126,11 +127,25 @@ export interface JobDetailsApi {
     employeeId: number,
     latitude: string | null,
     longitude: string | null,
+    idempotencyKey?: string,
   ): Promise<boolean>;
-  updateBatteryAssignent(callId: number, batteryCode: string, employeeId: number): Promise<number>;
-  removeBatteryAssignent(callId: number, employeeId: number): Promise<boolean>;
-  updateCallDriverComments(callId: number, comments: string, employeeId: number): Promise<boolean>;
+  updateBatteryAssignent(
+    callId: number,
+    batteryCode: string,
+    employeeId: number,
+    idempotencyKey?: string,
+  ): Promise<number>;
+  removeBatteryAssignent(callId: number, employeeId: number, idempotencyKey?: string): Promise<boolean>;
+  updateCallDriverComments(
+    callId: number,
+    comments: string,
+    employeeId: number,
+    idempotencyKey?: string,
+  ): Promise<boolean>;
 }
+
+const isTrue = (ok: boolean) => ok;
+const is200 = (status: number) => status === 200;
 
 /** Launches the first URI some app can open; false when none can. */
 async function launchFirst(uris: readonly string[]): Promise<boolean> {
@@ -230,8 +245,16 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
 
   /** Each tap sends one request; the screen changes only when the back-end took the move. */
   async moveToStage(statusId: number): Promise<void> {
+    const callId = this.call.callID;
+    // A try again after a failure sends the position of the first try, under the same key.
     const isMoved = await this._request('moving the call to another stage', (employeeId) =>
-      this._http.updateCallStatus(this.call.callID, statusId, employeeId, lastLatitude, lastLongitude),
+      sendAction(
+        `status ${callId} ${statusId} ${employeeId}`,
+        [lastLatitude, lastLongitude] as const,
+        (key, [latitude, longitude]) =>
+          this._http.updateCallStatus(callId, statusId, employeeId, latitude, longitude, key),
+        isTrue,
+      ),
     );
     if (isMoved !== true || this.isClosed) return;
     const currentStatus = findRsaCallStatus(statusId) ?? null;
@@ -257,8 +280,14 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
     if (session.loggedEmployee === null) return;
     const code = await platform.barcodeScanner.scan();
     if (code === '' || code === SCAN_CANCELLED || this.isClosed) return;
+    const callId = this.call.callID;
     const status = await this._request('assigning the battery', (employeeId) =>
-      this._http.updateBatteryAssignent(this.call.callID, code, employeeId),
+      sendAction(
+        `battery ${callId} ${employeeId} ${code}`,
+        null,
+        (key) => this._http.updateBatteryAssignent(callId, code, employeeId, key),
+        is200,
+      ),
     );
     if (status === undefined) return;
     if (status === 200) {
@@ -269,8 +298,14 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
 
   /** Also sent when the field is empty; there is no confirmation. */
   async clearBattery(): Promise<void> {
+    const callId = this.call.callID;
     const isCleared = await this._request('clearing the battery', (employeeId) =>
-      this._http.removeBatteryAssignent(this.call.callID, employeeId),
+      sendAction(
+        `battery ${callId} ${employeeId} removed`,
+        null,
+        (key) => this._http.removeBatteryAssignent(callId, employeeId, key),
+        isTrue,
+      ),
     );
     if (isCleared === undefined) return;
     if (isCleared) {
@@ -282,8 +317,14 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
   /** The comments as they stand, an empty text included. */
   async saveComments(): Promise<void> {
     const comments = this.state.commentsText;
+    const callId = this.call.callID;
     const isSaved = await this._request('saving the comments', (employeeId) =>
-      this._http.updateCallDriverComments(this.call.callID, comments, employeeId),
+      sendAction(
+        `comments ${callId} ${employeeId} ${comments}`,
+        null,
+        (key) => this._http.updateCallDriverComments(callId, comments, employeeId, key),
+        isTrue,
+      ),
     );
     if (isSaved === true) showToastMessage(TOASTS.commentsSaved);
   }
