@@ -3,6 +3,7 @@ import { mapsWebOrigin } from './helpers/settings/maps';
 import { lastLatitude, lastLongitude } from './helpers/backgroundlocation';
 import { logFailure } from './helpers/failures';
 import { session, showToastMessage } from './helpers/global';
+import { loadCommentDraft, removeCommentDraft, saveCommentDraft } from './helpers/global/drafts';
 import { HttpService } from './helpers/httpservice';
 import { sendAction } from './helpers/idempotency';
 import type { RsaCall } from './models/rsaCall';
@@ -163,6 +164,10 @@ const isSet = (longitude: number, latitude: number) => longitude !== 0 && latitu
 /** One call's details: its stage moves, navigation and phone, the battery and the driver's comments. */
 export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnapshot> {
   private _isInitialised = false;
+  /** The driver has typed since the screen opened: a draft read later does not overwrite it. */
+  private _isCommentsTyped = false;
+  /** Resolves once a kept draft of the comments, if any, is in the field. */
+  commentsRestored: Promise<void> = Promise.resolve();
   private readonly _http: JobDetailsApi;
 
   constructor(
@@ -191,6 +196,19 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
       ...(call.callDriverComments !== '' && { commentsText: call.callDriverComments }),
       ...(call.batteryQRCode !== '' && { batteryText: call.batteryQRCode }),
     });
+    this.commentsRestored = this._restoreComments(session.loggedEmployee.id);
+  }
+
+  /** Comments typed and not yet saved show instead of the call's own. */
+  private async _restoreComments(employeeId: number): Promise<void> {
+    let draft: string | null;
+    try {
+      draft = await loadCommentDraft(employeeId, this.call.callID);
+    } catch (e) {
+      logFailure('reading the kept comments', e);
+      return;
+    }
+    if (draft !== null && !this._isCommentsTyped) this.setState({ commentsText: draft });
   }
 
   hasTowingCoords(): boolean {
@@ -272,8 +290,15 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
     if (uris.length > 0) await launchFirst(uris);
   }
 
+  /** Each change is kept on the phone until the back-end has taken it. */
   setCommentsText(text: string): void {
+    this._isCommentsTyped = true;
     this.setState({ commentsText: text });
+    const employee = session.loggedEmployee;
+    if (employee === null) return;
+    saveCommentDraft(employee.id, this.call.callID, text).catch((e: unknown) =>
+      logFailure('keeping the comments', e),
+    );
   }
 
   async assignBattery(): Promise<void> {
@@ -318,14 +343,21 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
   async saveComments(): Promise<void> {
     const comments = this.state.commentsText;
     const callId = this.call.callID;
-    const isSaved = await this._request('saving the comments', (employeeId) =>
-      sendAction(
+    let sentBy: number | null = null;
+    const isSaved = await this._request('saving the comments', (employeeId) => {
+      sentBy = employeeId;
+      return sendAction(
         `comments ${callId} ${employeeId} ${comments}`,
         null,
         (key) => this._http.updateCallDriverComments(callId, comments, employeeId, key),
         isTrue,
-      ),
+      );
+    });
+    if (isSaved !== true || sentBy === null) return;
+    showToastMessage(TOASTS.commentsSaved);
+    // Kept if the driver has typed on since: that text is not saved yet.
+    removeCommentDraft(sentBy, callId, comments).catch((e: unknown) =>
+      logFailure('dropping the kept comments', e),
     );
-    if (isSaved === true) showToastMessage(TOASTS.commentsSaved);
   }
 }
