@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { logFailure } from './helpers/failures';
 import { session } from './helpers/global';
+import { keepCommentDraftsOf } from './helpers/global/drafts';
 import { HttpService } from './helpers/httpservice';
 import { parseIsoDateTime } from './models/dates';
 import type { RsaCall } from './models/rsaCall';
@@ -88,6 +89,13 @@ export class EmployeeJobsState extends ScreenState<EmployeeJobsSnapshot> {
     } catch (e) {
       logFailure('loading the RSA calls', e);
       return;
+    }
+    if (calls !== null) {
+      // Comments kept for a call the driver no longer has will never be saved.
+      keepCommentDraftsOf(
+        employee.id,
+        calls.map((c) => c.callID),
+      ).catch((e: unknown) => logFailure('dropping the kept comments', e));
     }
     if (load !== this._loads || calls === null) return;
     this.loadRecords(calls);

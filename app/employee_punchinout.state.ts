@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { logFailure, logRejection } from './helpers/failures';
 import { loadEmployee, saveEmployee, session, showToastMessage } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
+import { sendAction } from './helpers/idempotency';
 import { coordinateText } from './models/position';
 import type { Employee } from './models/employee';
 import type { Punching } from './models/punching';
@@ -24,7 +25,13 @@ export const NO_POSITION_LINES = ['No GPS position found!', 'Re-try in 30 second
 /** What the punch page needs of the back-end. */
 export interface PunchApi {
   getPunchings(employeeId: number): Promise<Punching[] | null>;
-  PunchUser(latitude: string, longitude: string, punch: string, employeeId: number): Promise<boolean>;
+  PunchUser(
+    latitude: string,
+    longitude: string,
+    punch: string,
+    employeeId: number,
+    idempotencyKey?: string,
+  ): Promise<boolean>;
 }
 
 export interface PunchInOutSnapshot {
@@ -200,11 +207,14 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
     this.prePunchInOut();
     let isPunched: boolean;
     try {
-      isPunched = await this.http.PunchUser(
-        coordinateText(position.latitude),
-        coordinateText(position.longitude),
-        punch,
-        employee.id,
+      const latitude = coordinateText(position.latitude);
+      const longitude = coordinateText(position.longitude);
+      // The position is where the driver punched: one taken since is another punch, with a new key.
+      isPunched = await sendAction(
+        `punch ${employee.id} ${punch} ${latitude},${longitude}`,
+        null,
+        (key) => this.http.PunchUser(latitude, longitude, punch, employee.id, key),
+        (ok) => ok,
       );
     } catch (e) {
       logFailure('punch', e);

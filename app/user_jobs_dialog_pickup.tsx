@@ -10,7 +10,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { logRejection } from './helpers/failures';
 import type { Establishment } from './models/establishment';
 import type { WasteKey } from './models/wasteTypes';
@@ -46,7 +46,7 @@ export function UserJobsDialogPickup(props: {
         takePicture: (camera) => nav.push<string>(() => <TakePictureScreen camera={camera} />),
       }),
   );
-  // However the dialog goes (a tap outside and the back key included), its pictures go with it.
+  // However the dialog goes (a tap outside and the back key included), the state is told.
   useEffect(
     () =>
       nav.subscribe(() => {
@@ -57,6 +57,7 @@ export function UserJobsDialogPickup(props: {
   // Its code loads after the navigator has focused the entry: the dialog takes the focus itself.
   const paperRef = useRef<HTMLDivElement>(null);
   useEffect(() => paperRef.current?.focus({ preventScroll: true }), []);
+  const isSubmitHeld = useSyncExternalStore(state.submitGuard.subscribe, () => state.submitGuard.isHeld);
   const e = props.establishment;
   const warning = state.warning;
   return (
@@ -129,7 +130,8 @@ export function UserJobsDialogPickup(props: {
         </Button>
         <Button
           variant="text"
-          onClick={() => void state.submit()}
+          aria-disabled={isSubmitHeld}
+          onClick={state.pressSubmit}
           sx={{ color: pickupColors.submit, fontSize: fontPx(14) }}
         >
           Submit
