@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { PNG } from 'pngjs';
 import type { Position } from '../app/models/position';
 import {
@@ -191,14 +190,10 @@ test('the demo drive takes the truck along the route to "Route Complete!"', asyn
 
 test.describe('auto-move along a recorded track', () => {
   // A real run logged once a second by a TomTom watch (test data of the gpx-parse package, MIT
-  // licence): its first 2 km, thinned to a fix every 14 m or more, as a car at 50 km/h reports.
+  // licence, beside it): its first 2 km, thinned to a fix every 14 m or more, as a car at 50 km/h
+  // reports.
   const track = firstMeters(
-    readGpxTrack(
-      readFileSync(
-        createRequire(import.meta.url).resolve('gpx-parse/tests/integration/data/route-1.1.gpx'),
-        'utf8',
-      ),
-    ),
+    readGpxTrack(readFileSync(new URL('../app/testing/tracks/route-1.1.gpx', import.meta.url), 'utf8')),
     2000,
   );
   const stops = stopsAlong(track, seededRandom(5));
@@ -263,7 +258,7 @@ test.describe('auto-move along a recorded track', () => {
     );
   }
 
-  test('a replayed track moves on at every stop one of its fixes comes within 25 m of, and at no other', async ({
+  test('a replayed track moves on at every stop its path between two fixes passes within 25 m of, and at no other', async ({
     page,
   }) => {
     // One position after another, each through the browser's emulation and the live map.
@@ -272,7 +267,7 @@ test.describe('auto-move along a recorded track', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await startOnTrack(page);
     const expected = expectedStops(fixes, stops);
-    // Every stop of this excerpt has a fix within 25 m of it.
+    // The path passes within 25 m of every stop of this excerpt.
     expect(expected.at(-1)).toBe(stops.length);
     for (const [i, fix] of fixes.entries()) {
       await deliver(page, fix);
