@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.vantrel.app',
   appName: 'Vantrel',
-  webDir: 'dist',
+  webDir: 'dist-release',
   // Debug builds would log every plugin call, secure-storage values included.
   loggingBehavior: 'none',
   android: { allowMixedContent: false },

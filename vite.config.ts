@@ -53,8 +53,9 @@ export default defineConfig(({ mode, command }) => {
       __DEMO_BUILD__: JSON.stringify(mode === 'demo' || mode === 'development'),
     },
     // A release build carries no source maps; the demo build keeps them for the browser tests' traces.
+    // Neither goes into dist/, which a running `npm start` serves (it names that folder itself).
     build: {
-      outDir: '../dist',
+      outDir: mode === 'production' ? '../dist-release' : '../dist-demo',
       emptyOutDir: true,
       sourcemap: mode !== 'production',
       chunkSizeWarningLimit: 4096,
