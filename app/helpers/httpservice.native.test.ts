@@ -8,7 +8,7 @@ import { createTestPlatform, type TestPlatform } from '../testing';
 import { FakeCapacitorHttp, type NativeScript } from '../testing/fake_capacitor_http';
 import { connection } from './connection';
 import { session } from './global';
-import { HttpService } from './httpservice';
+import { HttpService, IDEMPOTENCY_KEY_HEADER } from './httpservice';
 
 const ORIGIN = 'https://api.test';
 const TIMEOUT_MS = 40;
@@ -145,6 +145,16 @@ afterEach(() => {
   connection.requestAnswered();
 });
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Each client's write makes its own random key: both must carry one, of the same form. */
+function withKeyShown(headers: unknown): unknown {
+  const h = { ...(headers as Record<string, string>) };
+  const key = h[IDEMPOTENCY_KEY_HEADER];
+  if (key !== undefined) h[IDEMPOTENCY_KEY_HEADER] = UUID.test(key) ? '<uuid>' : `not a uuid: ${key}`;
+  return h;
+}
+
 function bodyText(body: BodyInit | null | undefined): string {
   return typeof body === 'string' ? body : new TextDecoder().decode(body as Uint8Array);
 }
@@ -164,7 +174,12 @@ async function both(op: Operation, wire: Wire) {
     origin: ORIGIN,
     timeoutMs: TIMEOUT_MS,
     fetch: async (url, init) => {
-      overFetch.push({ url, method: init.method, headers: init.headers, body: bodyText(init.body) });
+      overFetch.push({
+        url,
+        method: init.method,
+        headers: withKeyShown(init.headers),
+        body: bodyText(init.body),
+      });
       if (wire.fail) throw new TypeError('Failed to fetch');
       if (wire.hang) return new Promise<Response>(() => undefined);
       const hasBody = ![204, 205, 304].includes(wire.status);
@@ -193,7 +208,7 @@ async function both(op: Operation, wire: Wire) {
   const overNative: Sent[] = native.requests.map((o) => ({
     url: o.url,
     method: o.method,
-    headers: o.headers,
+    headers: withKeyShown(o.headers),
     body: o.data as string,
   }));
   return { viaFetch, viaNative, overFetch, overNative, fetchOffline, nativeOffline };
