@@ -20,9 +20,9 @@ import {
   WindowedRows,
   type RowPlace,
 } from './ui/table/data_table';
-import { cellFont, ROW_PX, WRAP_PX, wrappedRowPx } from './ui/table/cells';
+import { ROW_PX } from './ui/table/cells';
+import { prepareRowHeights, wrappedRowPx } from './ui/table/row_height';
 import { fontPx } from './ui/text';
-import { textLines } from './ui/table/text_lines';
 import { useScreenState } from './ui/use_screen_state';
 
 const COLUMNS = ['Date', 'Vehicle', 'Assistance Place', 'Towing to Place', 'Charges', 'Cancelled'];
@@ -81,24 +81,12 @@ const renderRow = (row: ReportRow, place: RowPlace): ReactNode =>
   row.kind === 'call' ? callRow(row.call, place) : <EmptyRow place={place} />;
 
 // A row's height: the table's row, or the lines of its longest wrapped text in its cell. The table
-// keeps each row's, and asks again when the text size changes.
-let fontOf = { px: 0, font: '' };
-
-function rowFont(): { px: number; font: string } {
-  const px = fontPx(12);
-  if (fontOf.px !== px) fontOf = { px, font: cellFont(px) };
-  return fontOf;
-}
-
-function rowPx(row: ReportRow): number | null {
-  if (row.kind === 'empty') return ROW_PX;
-  const { px } = rowFont();
-  const place = textLines(row.call.callPlaceOfAssistance, fontOf.font, WRAP_PX);
-  const towing = textLines(row.call.callTowingTo, fontOf.font, WRAP_PX);
-  // Without the font's widths yet, the row's measurement tells.
-  if (place === null || towing === null) return null;
-  return wrappedRowPx(Math.max(place, towing), px);
-}
+// keeps each row's, and asks again when the text size changes. Without the font's widths yet, the
+// row's measurement tells.
+const rowPx = (row: ReportRow): number | null =>
+  row.kind === 'empty'
+    ? ROW_PX
+    : wrappedRowPx(row.call.callPlaceOfAssistance, row.call.callTowingTo, fontPx(12));
 
 // Drawn again only when the amount or its size changes, not when the calls come.
 const OwedFund = memo(function OwedFund({
@@ -136,7 +124,7 @@ export function EmployeeJobsReport(): ReactNode {
   );
   // The canvas and the font are made ready while the report is on its way, not once it is here.
   useEffect(() => {
-    const t = setTimeout(() => textLines('', rowFont().font, WRAP_PX));
+    const t = setTimeout(() => prepareRowHeights(fontPx(12)));
     return () => clearTimeout(t);
   }, []);
   return (

@@ -38,13 +38,3 @@ export const cellLook = {
   rule: colors.rule,
   background: colors.white,
 };
-
-/** The CSS font of a cell's text at `px`, as a canvas measures it. */
-export function cellFont(px: number): string {
-  return `${textLook.weight} ${px}px ${textLook.family}`;
-}
-
-/** The height of a row whose tallest cell holds `lines` lines of text at `px`. */
-export function wrappedRowPx(lines: number, px: number): number {
-  return Math.max(ROW_PX, Math.round(lines * px * textLook.lineHeight + (2 * CELL_PAD_Y_PX + RULE_PX)));
-}
