@@ -54,6 +54,9 @@ export default defineConfig(({ mode, command }) => {
     },
     // A release build carries no source maps; the demo build keeps them for the browser tests' traces.
     build: {
+      // Pinned, so that a Vite upgrade cannot raise the WebView the app needs without
+      // android.minWebViewVersion in capacitor.config.ts following it (the Android WebView is Chrome).
+      target: ['chrome111', 'edge111', 'firefox114', 'safari16.4', 'ios16.4'],
       outDir: '../dist',
       emptyOutDir: true,
       sourcemap: mode !== 'production',
