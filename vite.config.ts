@@ -55,6 +55,9 @@ export default defineConfig(({ mode, command }) => {
     // A release build carries no source maps; the demo build keeps them for the browser tests' traces.
     // Neither goes into dist/, which a running `npm start` serves (it names that folder itself).
     build: {
+      // Pinned, so that a Vite upgrade cannot raise the WebView the app needs without
+      // android.minWebViewVersion in capacitor.config.ts following it (the Android WebView is Chrome).
+      target: ['chrome111', 'edge111', 'firefox114', 'safari16.4', 'ios16.4'],
       outDir: mode === 'production' ? '../dist-release' : '../dist-demo',
       emptyOutDir: true,
       sourcemap: mode !== 'production',

@@ -4,6 +4,7 @@
 
 import { createHash } from 'node:crypto';
 import { JSDOM } from 'jsdom';
+import { WEBVIEW_ERROR_PAGE, WEBVIEW_ERROR_PAGE_POLICY, webViewErrorPage } from './webview_error_page.mjs';
 
 const DEFAULT_DIRECTIONS_HOST = 'api.mapbox.com';
 
@@ -122,6 +123,12 @@ export function contentSecurityPolicy(mode, env) {
         if (page?.type !== 'asset') return;
         const html = String(page.source);
         page.source = withPolicyMeta(html, pagePolicy(html, mode, env));
+        // Written here, after the app's page, so that no plugin for that page touches it.
+        this.emitFile({
+          type: 'asset',
+          fileName: WEBVIEW_ERROR_PAGE,
+          source: withPolicyMeta(webViewErrorPage(), WEBVIEW_ERROR_PAGE_POLICY),
+        });
       },
     },
   };
