@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { compressAnswer, PackedAnswer } from './compression';
 import { API_PREFIX, Controls, startFault } from './controls';
@@ -11,7 +15,14 @@ import {
   readIdempotencyKey,
 } from './idempotency';
 import { LOGIN_LIMIT, LoginLimiter, Semaphore, type LoginLimit } from './limits';
-import { startBodyDeadline, takePickupPlace, TIMEOUTS, type Timeouts } from './intake';
+import {
+  INTAKE_LIMIT,
+  PickupIntake,
+  startBodyDeadline,
+  TIMEOUTS,
+  type IntakeLimit,
+  type Timeouts,
+} from './intake';
 import { ProvenPasswords } from './passwords';
 import { indexBody } from './pickup_body';
 import { RoundCache } from './rounds';
@@ -38,8 +49,12 @@ export type ServerOptions = {
   now?: () => Date;
   /** Failed logins per client address before 429. */
   loginLimit?: LoginLimit;
-  /** The pickup places: two pickups are taken in at a time, the others wait unread in their connections. */
+  /** The pickup places: two received pickups are worked on at a time, the others wait their turn. */
   pickups?: Semaphore;
+  /** Disk for pickups being received. */
+  intake?: IntakeLimit;
+  /** Folder for pickups being received; by default a fresh temporary one, removed on close. */
+  intakeDir?: string;
   /** Deadlines of headers, bodies and idle connections, for tests. */
   timeouts?: Partial<Timeouts>;
 };
@@ -94,27 +109,19 @@ function registerApi(
   routes: ApiRoute[],
   ctx: ServerContext,
   controls: Controls | undefined,
-  pickups: Semaphore,
-  timeouts: Timeouts,
+  intake: PickupIntake,
 ): void {
   const keys = new IdempotencyKeys(ctx.db, ctx.now);
-  for (const route of routes) {
-    app.post(
+  const register = (scope: FastifyInstance, route: ApiRoute) =>
+    scope.post(
       API_PREFIX + route.path,
       {
         schema: { body: route.schema },
         bodyLimit: route.bodyLimit ?? DEFAULT_BODY_LIMIT,
         config: { indexed: route.indexed === true },
-        // A large body is read only once it may be worked on, and only from an address that may log in.
-        preParsing:
-          route.indexed === true
-            ? async (request, reply, payload) => {
-                ctx.logins.check(request.ip);
-                await takePickupPlace(request, reply, pickups, timeouts);
-                return payload;
-              }
-            : undefined,
+        // A large body is received whole before it takes one of the few places to be worked on.
         preValidation: async (request, reply) => {
+          if (route.indexed === true) request.rawBytes = await intake.take(request, reply);
           await prepareApiRequest(request, reply, controls, route.path);
           if (reply.sent) return reply;
         },
@@ -164,7 +171,17 @@ function registerApi(
         return answer.text;
       },
     );
-  }
+  for (const route of routes) if (route.indexed !== true) register(app, route);
+  // Pickups have their own reader: into a file, from an address that may log in.
+  void app.register(async (pickupScope) => {
+    pickupScope.removeAllContentTypeParsers();
+    pickupScope.addContentTypeParser('*', async (request: FastifyRequest, payload: IncomingMessage) => {
+      ctx.logins.check(request.ip);
+      await intake.receive(request, payload, request.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT);
+      return undefined;
+    });
+    for (const route of routes) if (route.indexed === true) register(pickupScope, route);
+  });
   // Unknown API paths are logged too, so a test sees what the app asked for.
   app.post(`${API_PREFIX}*`, { bodyLimit: DEFAULT_BODY_LIMIT }, async (request, reply) => {
     const path = request.url.split('?')[0]!.slice(API_PREFIX.length);
@@ -236,6 +253,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error.validation !== undefined)
       return reply.code(400).send({ error: 'Bad request', detail: error.message });
+    if (error instanceof HttpError && error.headers !== undefined) reply.headers(error.headers);
     const status = error.statusCode ?? 500;
     // 503 is a full line of pickups, answered on purpose.
     if ((status >= 400 && status < 500) || status === 503)
@@ -256,14 +274,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rounds: new RoundCache(db),
     passwords: new ProvenPasswords(),
   };
-  registerApi(
-    app,
-    [...employeeRoutes, ...wasteRoutes],
-    ctx,
-    controls,
+  // Pickups being received wait in files of their own, removed with the folder on close.
+  const intakeDir = options.intakeDir ?? mkdtempSync(join(tmpdir(), 'vantrel-pickups-'));
+  if (options.intakeDir === undefined)
+    app.addHook('onClose', async () => rmSync(intakeDir, { recursive: true, force: true }));
+  const intake = new PickupIntake(
+    intakeDir,
+    options.intake ?? INTAKE_LIMIT,
     options.pickups ?? new Semaphore(2),
     timeouts,
   );
+  registerApi(app, [...employeeRoutes, ...wasteRoutes], ctx, controls, intake);
   registerMapRoutes(app, { token: options.mapboxToken, controls });
   if (controls !== undefined) registerTestControls(app, ctx, controls);
   if (options.staticDir !== undefined) registerStatic(app, options.staticDir);
