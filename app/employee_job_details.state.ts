@@ -146,7 +146,8 @@ export interface JobDetailsApi {
 }
 
 const isTrue = (ok: boolean) => ok;
-const is200 = (status: number) => status === 200;
+// The driver is told which refusal it was: a scan again later is a new try.
+const isAnswered = () => true;
 
 /** Launches the first URI some app can open; false when none can. */
 async function launchFirst(uris: readonly string[]): Promise<boolean> {
@@ -311,7 +312,7 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
         `battery ${callId} ${employeeId} ${code}`,
         null,
         (key) => this._http.updateBatteryAssignent(callId, code, employeeId, key),
-        is200,
+        isAnswered,
       ),
     );
     if (status === undefined) return;

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { ReloadOnReconnect } from './helpers/connection';
 import { logFailure, logRejection } from './helpers/failures';
 import { loadEmployee, saveEmployee, session, showToastMessage } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
@@ -55,6 +56,8 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _ticks = 0;
   private readonly http: PunchApi;
+  /** Punchings left unloaded by a dead connection load again when it is back, before the next tick. */
+  private readonly _reconnect = new ReloadOnReconnect(() => void this._reloadData());
 
   constructor(http: PunchApi = new HttpService()) {
     super({
@@ -78,6 +81,7 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
 
   override close(): void {
     this._cancelTimer();
+    this._reconnect.dispose();
     super.close();
   }
 
@@ -112,8 +116,10 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
       punchings = await this.http.getPunchings(employee.id);
     } catch (e) {
       logFailure('punchings', e);
+      if (isCurrent()) this._reconnect.failed();
       return;
     }
+    if (isCurrent()) this._reconnect.succeeded();
     if (!isCurrent()) return;
     if (punchings === null) {
       this._addLines('Error Loading punchings...');

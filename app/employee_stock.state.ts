@@ -56,7 +56,8 @@ export class EmployeeStockState extends EmployeeListState<Stock, ItemRow> {
         `stock ${employee.id} ${scanned} assigned`,
         null,
         (key) => this.http.addStockAssignent(scanned, employee.id, key),
-        (status) => status === 200,
+        // The driver is told which refusal it was: a scan again later is a new try.
+        () => true,
       );
     } catch (e) {
       logFailure('stock assignment', e);
