@@ -238,7 +238,15 @@ export async function runBrowserScan({
         reportedFailure = true;
       }
     }
-    if (open) setTimeout(() => void readFrame(), 80);
+    if (open) setTimeout(nextFrame, 80);
+  };
+  // Each read takes a frame the camera gave after the last one read, where the engine says when
+  // one comes: two reads of one frame would agree on a code seen once.
+  const nextFrame = () => {
+    if (!open) return;
+    if (typeof video.requestVideoFrameCallback === 'function')
+      video.requestVideoFrameCallback(() => void readFrame());
+    else void readFrame();
   };
   void readFrame();
   return page.result;
