@@ -47,10 +47,14 @@ export async function writeBarcodesVideo(bands: readonly Band[], file: string): 
   await writeFramesVideo([bands, bands, bands], file);
 }
 
-/** A video whose frames show the given bands, one list per frame, played in a loop. */
-export async function writeFramesVideo(frames: readonly (readonly Band[])[], file: string): Promise<void> {
+/** A video whose frames show the given bands, one list per frame, played in a loop at `fps`. */
+export async function writeFramesVideo(
+  frames: readonly (readonly Band[])[],
+  file: string,
+  fps = 10,
+): Promise<void> {
   useBundledWasm();
-  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F${fps}:1 Ip A1:1 C420jpeg\n`);
   const chroma = new Uint8Array((W / 2) * (H / 2) * 2).fill(128);
   const out: Buffer[] = [header];
   for (const bands of frames) {

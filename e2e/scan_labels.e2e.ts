@@ -93,7 +93,8 @@ for (const { kind, band, printed } of [
 }
 
 {
-  // A steady code above the line, and in one frame of every four a second code across the line.
+  // A steady code above the line, and in every other frame a second code across the line. At 5
+  // frames a second the scanner reads every frame.
   const STEADY = '036000291452';
   const steady: Band = { text: STEADY, format: 'UPCA', modulePx: 2, left: 225, top: 40, height: 110 };
   const phantom: Band = {
@@ -104,9 +105,7 @@ for (const { kind, band, printed } of [
     top: 190,
     height: 110,
   };
-  const test = testFilming('phantom', (file) =>
-    writeFramesVideo([[steady, phantom], [steady], [steady], [steady]], file),
-  );
+  const test = testFilming('phantom', (file) => writeFramesVideo([[steady], [steady, phantom]], file, 5));
   test('a code seen in one frame only is never sent while another is steady', async ({ page, demo }) => {
     expect(await scanTimes(page, demo, 6)).toEqual(Array(6).fill(STEADY));
   });
