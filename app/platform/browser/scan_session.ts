@@ -41,6 +41,9 @@ const ZXING_FORMATS = {
   aztec: 'Aztec',
 } as const satisfies Record<(typeof FORMATS)[number], string>;
 
+/** How each frame is read. */
+export const ZXING_OPTIONS = { formats: Object.values(ZXING_FORMATS), textMode: 'Plain' } as const;
+
 interface DetectedCode {
   rawValue: string;
   /** The Barcode Detection API's name; absent where a test gives none. */
@@ -121,10 +124,7 @@ class ZXingDetector implements Detector {
     const context = this.canvas.getContext('2d', { willReadFrequently: true });
     if (context === null) throw new Error('no 2D canvas');
     context.drawImage(video, 0, 0, width, height);
-    const results = await readBarcodes(context.getImageData(0, 0, width, height), {
-      formats: Object.values(ZXING_FORMATS),
-      textMode: 'Plain',
-    });
+    const results = await readBarcodes(context.getImageData(0, 0, width, height), ZXING_OPTIONS);
     return results.filter((r) => r.isValid).map(detectedFromZXing);
   }
 }
@@ -238,7 +238,15 @@ export async function runBrowserScan({
         reportedFailure = true;
       }
     }
-    if (open) setTimeout(() => void readFrame(), 80);
+    if (open) setTimeout(nextFrame, 80);
+  };
+  // Each read takes a frame the camera gave after the last one read, where the engine says when
+  // one comes: two reads of one frame would agree on a code seen once.
+  const nextFrame = () => {
+    if (!open) return;
+    if (typeof video.requestVideoFrameCallback === 'function')
+      video.requestVideoFrameCallback(() => void readFrame());
+    else void readFrame();
   };
   void readFrame();
   return page.result;
