@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
@@ -14,6 +13,7 @@ import {
   metersBetween,
   offsetBy,
   readGpxTrack,
+  RECORDED_RUN_GPX,
   seededRandom,
   standingStill,
   stopsAlong,
@@ -446,14 +446,7 @@ describe('following the truck', () => {
   });
 });
 
-// A real recorded track: a 21 km run logged once a second by a TomTom watch, shipped as test data
-// by the gpx-parse package (MIT licence).
-const RUN = readGpxTrack(
-  readFileSync(
-    createRequire(import.meta.url).resolve('gpx-parse/tests/integration/data/route-1.1.gpx'),
-    'utf8',
-  ),
-);
+const RUN = readGpxTrack(readFileSync(RECORDED_RUN_GPX, 'utf8'));
 const RUN_5KM = firstMeters(RUN, 5000);
 const RUN_STOPS = stopsAlong(RUN_5KM, seededRandom(21));
 

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { PNG } from 'pngjs';
 import type { Position } from '../app/models/position';
 import {
@@ -8,6 +7,7 @@ import {
   firstMeters,
   offsetBy,
   readGpxTrack,
+  RECORDED_RUN_GPX,
   seededRandom,
   standingStill,
   stopsAlong,
@@ -190,17 +190,9 @@ test('the demo drive takes the truck along the route to "Route Complete!"', asyn
 });
 
 test.describe('auto-move along a recorded track', () => {
-  // A real run logged once a second by a TomTom watch (test data of the gpx-parse package, MIT
-  // licence): its first 2 km, thinned to a fix every 14 m or more, as a car at 50 km/h reports.
-  const track = firstMeters(
-    readGpxTrack(
-      readFileSync(
-        createRequire(import.meta.url).resolve('gpx-parse/tests/integration/data/route-1.1.gpx'),
-        'utf8',
-      ),
-    ),
-    2000,
-  );
+  // A real recorded run: its first 2 km, thinned to a fix every 14 m or more, as a car at 50 km/h
+  // reports.
+  const track = firstMeters(readGpxTrack(readFileSync(RECORDED_RUN_GPX, 'utf8')), 2000);
   const stops = stopsAlong(track, seededRandom(5));
   const fixes = thinned(track, 14);
 
