@@ -6,6 +6,8 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import { importX } from 'eslint-plugin-import-x';
 
+// The one resolver both import plugins use (eslint-import-resolver-node): the app has no path aliases.
+const RESOLVER = { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } };
 // Capacitor and its plugins' packages.
 const CAPACITOR_PACKAGES = [
   '@capacitor/*',
@@ -56,7 +58,7 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      'import-x/resolver': RESOLVER,
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
@@ -78,7 +80,7 @@ export default tseslint.config(
     settings: {
       // The rule resolves each import through this setting; without it no TypeScript file resolves and
       // every import is of unknown type, which passes unchecked.
-      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
+      'import/resolver': RESOLVER,
       'boundaries/include': ['app/**/*'],
       // Static and type imports, dynamic import() and re-exports (`export … from`, `export * from`)
       // all count as dependencies of the layer.

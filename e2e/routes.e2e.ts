@@ -7,6 +7,7 @@ import {
   firstMeters,
   offsetBy,
   readGpxTrack,
+  RECORDED_RUN_GPX,
   seededRandom,
   standingStill,
   stopsAlong,
@@ -192,10 +193,7 @@ test.describe('auto-move along a recorded track', () => {
   // A real run logged once a second by a TomTom watch (test data of the gpx-parse package, MIT
   // licence, beside it): its first 2 km, thinned to a fix every 14 m or more, as a car at 50 km/h
   // reports.
-  const track = firstMeters(
-    readGpxTrack(readFileSync(new URL('../app/testing/tracks/route-1.1.gpx', import.meta.url), 'utf8')),
-    2000,
-  );
+  const track = firstMeters(readGpxTrack(readFileSync(RECORDED_RUN_GPX, 'utf8')), 2000);
   const stops = stopsAlong(track, seededRandom(5));
   const fixes = thinned(track, 14);
 

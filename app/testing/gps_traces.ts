@@ -17,6 +17,12 @@ export function offsetBy(from: Position, east: number, north: number): Position 
   return [from[0] + east / (EARTH_M * Math.cos(from[1] * DEG)) / DEG, from[1] + north / EARTH_M / DEG];
 }
 
+/**
+ * A real recorded track: a 21 km run logged once a second by a TomTom watch (the test data of the
+ * gpx-parse package, MIT licence; see tracks/NOTICE).
+ */
+export const RECORDED_RUN_GPX = new URL('./tracks/route-1.1.gpx', import.meta.url);
+
 /** The track points of a GPX document, every segment in order, as (longitude, latitude). */
 export function readGpxTrack(xml: string): Position[] {
   const points: Position[] = [];
