@@ -1,6 +1,19 @@
+import { fileURLToPath } from 'node:url';
 import pngjs from 'pngjs';
-import { describe, expect, it } from 'vitest';
-import { halve, inlineFirstFrameImages, rewriteIndexHtml } from './first_frame.mjs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  compileStartScripts,
+  fillIndexHtml,
+  halve,
+  inlineFirstFrameImages,
+  rewriteIndexHtml,
+  type StartScripts,
+} from './first_frame.mjs';
+
+let scripts: StartScripts;
+beforeAll(async () => {
+  scripts = await compileStartScripts(fileURLToPath(new URL('../app/start', import.meta.url)));
+});
 
 // What Vite writes into the page's head, before the plugin rewrites it.
 const BUILT = `<!doctype html>
@@ -16,7 +29,7 @@ const BUILT = `<!doctype html>
 
 describe('first-frame page rewrite', () => {
   it('fetches nothing before the first frame, then starts the entry and preloads the platform chunks', () => {
-    const out = rewriteIndexHtml(BUILT, ['./assets/browser-1.js', './assets/paths-2.js']);
+    const out = rewriteIndexHtml(BUILT, ['./assets/browser-1.js', './assets/paths-2.js'], scripts);
     expect(out).not.toContain('src="./assets/index-abc.js"');
     expect(out).not.toMatch(/<link rel="(?:module)?preload"/);
     expect(out.indexOf('<script type="module">')).toBeLessThan(out.indexOf('</head>'));
@@ -60,7 +73,7 @@ describe('first-frame page rewrite', () => {
   });
 
   it('has a page without a first frame of its own compile its scripts as they come', () => {
-    const out = rewriteIndexHtml(BUILT.replace(/ data-first-frame/, ''), ['./assets/browser-1.js']);
+    const out = rewriteIndexHtml(BUILT.replace(/ data-first-frame/, ''), ['./assets/browser-1.js'], scripts);
     expect(out.match(/<link rel="(?:module)?preload"[^>]*>/g)).toEqual([
       '<link rel="modulepreload" crossorigin href="./assets/index-abc.js">',
       '<link rel="modulepreload" crossorigin href="./assets/browser-1.js">',
@@ -68,7 +81,7 @@ describe('first-frame page rewrite', () => {
   });
 
   it('refuses a page without its entry script', () => {
-    expect(() => rewriteIndexHtml('<html><head></head></html>')).toThrow(/no entry script/);
+    expect(() => rewriteIndexHtml('<html><head></head></html>', [], scripts)).toThrow(/no entry script/);
   });
 
   it('inlines the first frame logo at half size, and leaves unknown images alone', () => {
