@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import pngjs from 'pngjs';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +10,8 @@ import {
   rewriteIndexHtml,
   type StartScripts,
 } from './first_frame.mjs';
+import { firstFrameStorageKey } from '../app/platform/first_frame_copy';
+import { colors } from '../app/ui/colors';
 
 let scripts: StartScripts;
 beforeAll(async () => {
@@ -103,5 +106,32 @@ describe('first-frame page rewrite', () => {
     );
     expect(page).toMatch(/<img src="data:image\/png;base64,[A-Za-z0-9+/=]+" alt="Vantrel"/);
     expect(inlineFirstFrameImages(BUILT, () => null)).toBe(BUILT);
+  });
+});
+
+describe('the source page', () => {
+  const source = readFileSync(new URL('../app/index.html', import.meta.url), 'utf8');
+
+  it('writes no colour of its own: the first frame draws in the theme colours', () => {
+    expect(source).not.toMatch(/#[0-9a-f]{3,8}\b|rgba?\(/i);
+    const page = fillIndexHtml(source, scripts);
+    expect(page).toContain(`<meta name="theme-color" content="${colors.primary}" />`);
+    const css = /<style>([^<]*)<\/style>/.exec(page)![1]!;
+    for (const colour of [colors.primary, colors.surface, colors.secondary, colors.white])
+      expect(css.toUpperCase()).toContain(colour.toUpperCase());
+  });
+
+  it('gets the employee form as one classic script that leaves no globals behind', () => {
+    const page = fillIndexHtml(source, scripts);
+    const inline = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]!);
+    expect(inline).toHaveLength(1);
+    expect(inline[0]).toMatch(/^\(\(\)=>\{.*\}\)\(\);$/s);
+    expect(inline[0]).toContain(firstFrameStorageKey('fontSize'));
+  });
+
+  it('refuses a page that has lost one of its slots', () => {
+    expect(() => fillIndexHtml(source.replace('<style data-first-frame-css></style>', ''), scripts)).toThrow(
+      /no <style data-first-frame-css>/,
+    );
   });
 });
