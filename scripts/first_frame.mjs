@@ -10,8 +10,9 @@ import { readFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import pngjs from 'pngjs';
 import { minifySync, transformWithOxc } from 'vite';
-import { firstFrameStorageKey } from '../app/platform/first_frame_copy';
-import { BRAND_COLOR, firstFrameCss } from '../app/start/first_frame_css';
+import { firstFrameStorageKey } from '../app/platform/first_frame_copy.ts';
+import { firstFrameCss } from '../app/start/first_frame_css.ts';
+import { colors } from '../app/ui/colors.ts';
 
 const BROWSER_PLATFORM = /\/app\/platform\/browser\/index\.ts$/;
 
@@ -84,8 +85,11 @@ export async function compileStartScripts(startDir) {
 export function fillIndexHtml(html, scripts) {
   /** @type {[RegExp, string][]} */
   const slots = [
-    [/<style data-first-frame-css><\/style>/, `<style>${firstFrameCss()}</style>`],
-    [/<meta name="theme-color" data-brand-color \/>/, `<meta name="theme-color" content="${BRAND_COLOR}" />`],
+    [/<style data-first-frame-css><\/style>/, `<style>${firstFrameCss(colors)}</style>`],
+    [
+      /<meta name="theme-color" data-brand-color \/>/,
+      `<meta name="theme-color" content="${colors.primary}" />`,
+    ],
     [/<script data-first-form-script><\/script>/, `<script>${scripts.firstForm()}</script>`],
   ];
   let out = html;

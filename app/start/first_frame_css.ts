@@ -1,11 +1,8 @@
 // The first frame's stylesheet, written into index.html by the build (scripts/first_frame.mjs):
 // the login page's bar, logo, tab labels and employee form as the app will draw them, in the
-// theme's own colours. Sizes follow the stored text-size modifier (--vantrel-font-modifier) and the
-// app's 1.2 text scale.
-import { colors } from '../ui/colors';
-
-/** The theme's brand colour, also the page's theme-color. */
-export const BRAND_COLOR = colors.primary;
+// theme's own colours (app/ui/colors.ts, handed in by the build). Sizes follow the stored text-size
+// modifier (--vantrel-font-modifier) and the app's 1.2 text scale.
+import type { colors as themeColors } from '../ui/colors';
 
 // An outlined field's rest border and label colour: the toolkit's own defaults.
 const FIELD_BORDER = 'rgba(0, 0, 0, 0.23)';
@@ -14,7 +11,7 @@ const FIELD_LABEL = 'rgba(0, 0, 0, 0.6)';
 /** A font size of `base` px, with the modifier added and scaled as the app scales its texts. */
 const scaled = (base: number) => `calc((${base}px + var(--vantrel-font-modifier, 0) * 1px) * 1.2)`;
 
-export function firstFrameCss(): string {
+export function firstFrameCss(colors: typeof themeColors): string {
   return `
       html,
       body {
