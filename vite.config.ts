@@ -33,7 +33,7 @@ export default defineConfig(({ mode, command }) => {
       alias: [
         {
           find: /^@emotion\/use-insertion-effect-with-fallbacks$/,
-          replacement: fileURLToPath(new URL('./app/ui/styles_while_rendering.ts', import.meta.url)),
+          replacement: fileURLToPath(new URL('./app/start/styles_while_rendering.ts', import.meta.url)),
         },
       ],
     },

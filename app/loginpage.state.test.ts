@@ -23,7 +23,7 @@ import { Employee } from './models/employee';
 import { User } from './models/user';
 import { setPlatform } from './platform';
 import { createTestPlatform, type MemoryKeyValue, type TestPlatform } from './testing';
-import type { FirstFrameLogin } from './ui/first_frame';
+import type { FirstFrameLogin } from './start/first_frame';
 import { Navigator } from './ui/navigator';
 
 const EMPLOYEE_JSON = { Id: 7, CanPunch: true, ActivationCode: '1001', PendingJobs: 0 };

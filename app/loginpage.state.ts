@@ -19,7 +19,7 @@ import { askNotificationsAtLogin } from './helpers/local_notifications';
 import type { Employee } from './models/employee';
 import type { User } from './models/user';
 import type { Navigator } from './ui/navigator';
-import type { FirstFrameLogin } from './ui/first_frame';
+import type { FirstFrameLogin } from './start/first_frame';
 import type { ScreenId } from './ui/screen_registry';
 import { ScreenState } from './ui/screen_state';
 

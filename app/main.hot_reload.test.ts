@@ -3,7 +3,7 @@
 import { expect, it } from 'vitest';
 import * as main from './main';
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+function isPlainObject(value: unknown): boolean {
   if (Object.prototype.toString.call(value) !== '[object Object]') return false;
   const ctor = (value as { constructor?: unknown }).constructor;
   return ctor === Object || ctor === undefined;
@@ -12,7 +12,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 it("reads every export's properties without the platform", () => {
   const read = () => {
     for (const value of Object.values(main))
-      if (isPlainObject(value)) for (const key in value) void value[key];
+      if (isPlainObject(value)) for (const key in value) void (value as Record<string, unknown>)[key];
   };
   expect(read).not.toThrow();
   // The handle is still the way to the service, once the platform is there.
