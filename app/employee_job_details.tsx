@@ -47,8 +47,19 @@ const ICONS: Record<StageIcon, ReactNode> = {
   check: <CheckIcon />,
 };
 
-// A function, not a constant: the stored font-size modifier may change while the app runs.
-const buttonSx = () => ({ fontSize: fontPx(14), textTransform: 'none', justifyContent: 'center' }) as const;
+// A function, not a constant: the stored font-size modifier may change while the app runs. A label
+// too long for its button (large text on a narrow phone) wraps inside it, its icon above it if need be.
+const buttonSx = () =>
+  ({
+    fontSize: fontPx(14),
+    textTransform: 'none',
+    justifyContent: 'center',
+    px: '4px',
+    flexWrap: 'wrap',
+    whiteSpace: 'normal',
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
+  }) as const;
 
 function Label({ children }: { children: ReactNode }): ReactNode {
   return <Box sx={{ fontSize: fontPx(12), fontWeight: 700 }}>{children}</Box>;

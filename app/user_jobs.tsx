@@ -21,7 +21,7 @@ import pinIcon2x from './ui/pin_icon_2x.png?no-inline';
 import pinIcon3x from './ui/pin_icon_3x.png?no-inline';
 import { LIST_ROW, listRowAttrs, WindowedList, type ListPlace } from './ui/table/windowed_list';
 import { colors } from './ui/theme';
-import { TOUCH_PX } from './ui/touch';
+import { selectTouchSx, TOUCH_PX } from './ui/touch';
 import { useScreenState } from './ui/use_screen_state';
 import { visuallyHidden } from './ui/visually_hidden';
 import {
@@ -154,7 +154,7 @@ const JobsStrip = memo(function JobsStrip({
         variant="standard"
         displayEmpty
         inputProps={{ 'aria-label': 'Waste type' }}
-        sx={{ flex: 1, fontSize: fontPx(14) }}
+        sx={{ flex: 1, fontSize: fontPx(14), ...selectTouchSx }}
       >
         {sortOptions.map((name) => (
           <MenuItem key={name} value={name} sx={{ fontSize: fontPx(14) }}>
@@ -369,6 +369,12 @@ const ROWS_CSS = `
 }
 .jobs-rows .jobs-name {
   display: block; padding: 0; border: none; background: none; text-align: start; color: ${jobsColors.name};
+  position: relative; overflow-wrap: anywhere;
+}
+/* Its touch area a thumb high at least, centred on the name, over the row's padding. */
+.jobs-rows .jobs-name::after {
+  content: ""; position: absolute; left: 0; right: 0; top: 50%; height: max(100%, ${TOUCH_PX}px);
+  transform: translateY(-50%);
 }
 .jobs-rows .jobs-pickup {
   min-width: 80px; padding: 6px 8px; border-radius: 2px; font-weight: 500; line-height: 1.75;

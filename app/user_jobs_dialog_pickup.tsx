@@ -17,6 +17,7 @@ import type { WasteKey } from './models/wasteTypes';
 import { lazyView } from './ui/lazy_view';
 import { useNavEntry, useNavigator } from './ui/navigator_view';
 import { fontPx } from './ui/text';
+import { selectTouchSx } from './ui/touch';
 import { useScreenState } from './ui/use_screen_state';
 import { WaitingBar } from './ui/waiting_bar';
 import {
@@ -68,7 +69,19 @@ export function UserJobsDialogPickup(props: {
       aria-modal="true"
       aria-labelledby="pickup-title"
       elevation={24}
-      sx={{ m: 3, p: 3, pb: 1, width: '100%', maxWidth: 560, borderRadius: '4px', outline: 'none' }}
+      // Taller than the screen (a long name, large text), the whole dialog scrolls as one column.
+      sx={{
+        m: 3,
+        p: 3,
+        pb: 1,
+        width: '100%',
+        maxWidth: 560,
+        maxHeight: 'calc(100% - 48px)',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        borderRadius: '4px',
+        outline: 'none',
+      }}
     >
       <Typography id="pickup-title" component="h2" sx={{ fontSize: fontPx(14), fontWeight: 700, mb: 1 }}>
         {e.establishmentName}
@@ -84,7 +97,7 @@ export function UserJobsDialogPickup(props: {
         value={s.selectedQty}
         onChange={(ev) => state.selectQty(ev.target.value)}
         // The chosen entry shows at the size of the entries in its list.
-        sx={{ '& .MuiInputBase-root': { fontSize: fontPx(14) } }}
+        sx={{ '& .MuiInputBase-root': { fontSize: fontPx(14) }, ...selectTouchSx }}
         slotProps={{
           htmlInput: { 'aria-label': 'Amount' },
           select: { MenuProps: { disablePortal: true, slotProps: { paper: { sx: { maxHeight: 320 } } } } },

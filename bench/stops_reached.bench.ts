@@ -4,7 +4,8 @@
 // former rule (only the current stop, only at a fix closer than 25 m, at most two at one fix) and
 // against what the track allows: stops the truck's path passed within 25 m of.
 import { readFileSync } from 'node:fs';
-import { calculateDistance, type Position } from '../app/helpers/settings/mapbox';
+import { calculateDistance } from '../app/helpers/directions';
+import type { Position } from '../app/models/position';
 import {
   closestPasses,
   expectedStops,

@@ -25,7 +25,10 @@ function isHttpsUrl(text) {
 const HOST_LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 const HOST = new RegExp(`^(?=.{1,253}$)${HOST_LABEL}(?:\\.${HOST_LABEL})*$`, 'i');
 
-/** No scheme, path, port or credentials: "https://api.example.com" would be called as https://https://... */
+/**
+ * No scheme, path, port or credentials: "https://api.example.com" would be called as https://https://...
+ * @param {string} text
+ */
 function isBareHost(text) {
   return HOST.test(text);
 }
