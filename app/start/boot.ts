@@ -13,6 +13,7 @@ export function bootAfterFirstFrame(entry: string, preloads: readonly string[]):
   // after it has been read: fetched only (a module preload would be compiled as soon as it came),
   // with the credentials of a module import, which takes the preloaded answers.
   const start = (): Promise<unknown> => {
+    // eslint-disable-next-line no-restricted-syntax -- the built entry's address, which the build writes into the page
     const started = import(/* @vite-ignore */ entry);
     for (const href of preloads) {
       const link = document.createElement('link');
@@ -33,6 +34,7 @@ export function bootAfterFirstFrame(entry: string, preloads: readonly string[]):
  * scripts are module-preloaded in the page (fetched and compiled at once), and started as above.
  */
 export function bootAtOnce(entry: string): void {
+  // eslint-disable-next-line no-restricted-syntax -- as above
   const start = (): Promise<unknown> => import(/* @vite-ignore */ entry);
   if (document.visibilityState === 'hidden') void start();
   else requestAnimationFrame(() => setTimeout(start, 0));
