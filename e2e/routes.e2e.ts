@@ -196,9 +196,16 @@ test.describe('auto-move along a recorded track', () => {
   const track = firstMeters(readGpxTrack(readFileSync(RECORDED_RUN_GPX, 'utf8')), 2000);
   const stops = stopsAlong(track, seededRandom(5));
   const fixes = thinned(track, 14);
+  const stopsOfRun = stops;
+  // A car round Višnjan logged every 10 seconds (test data of the gpxpy package, Apache-2.0,
+  // beside it): steps up to 270 m, where only the fix counts.
+  const car = readGpxTrack(
+    readFileSync(new URL('../app/testing/tracks/around-visnjan-with-car.gpx', import.meta.url), 'utf8'),
+  );
+  const carStops = stopsAlong(car, seededRandom(6));
 
   /** The routes page started on a route whose stops are `stops`, with positions counted as they arrive. */
-  async function startOnTrack(page: Page): Promise<void> {
+  async function startOnTrack(page: Page, stops: readonly Position[] = stopsOfRun): Promise<void> {
     await page.addInitScript(() => {
       const geo = navigator.geolocation;
       const watch = geo.watchPosition.bind(geo);
@@ -274,6 +281,19 @@ test.describe('auto-move along a recorded track', () => {
         await expect(markerLabel(page)).toHaveText(`Marker ${expected[i]}/${stops.length}`);
     }
     expect(errors).toEqual([]);
+  });
+
+  test('a car logged every 10 s moves on at every stop its path passes within 25 m of', async ({ page }) => {
+    test.slow();
+    await startOnTrack(page, carStops);
+    const expected = expectedStops(car, carStops);
+    // The car passes every stop between two fixes at most 100 m apart, most of them beside the road.
+    expect(expected.at(-1)).toBe(carStops.length);
+    for (const [i, fix] of car.entries()) {
+      await deliver(page, fix);
+      if (expected[i] !== expected[i + 1] || expected[i] !== expected[i - 1])
+        await expect(markerLabel(page)).toHaveText(`Marker ${expected[i]}/${carStops.length}`);
+    }
   });
 
   test('a phone lying still with jitter under 10 m never moves on', async ({ page }) => {
