@@ -20,7 +20,8 @@ const NULL_BODY_STATUSES = new Set([204, 205, 304]);
  * What the native side does with the answer body (HttpRequestHandler.readData):
  * - a Content-Type containing "application/json" (and any error answer, status 400 or more) is
  *   read as UTF-8 text, whatever charset the answer names, and a JSON one is parsed natively; `data`
- *   is the parsed value, or the raw text when it does not parse. The text is rebuilt here and
+ *   is the parsed value, or the raw text when it does not parse. An object or array from an answer
+ *   that names UTF-8 is handed on parsed (`parsedJsonOf`); otherwise the text is rebuilt here and
  *   encoded as UTF-8 again, so the reader decodes it in the named charset as it would the
  *   original bytes whenever these were UTF-8.
  * - any other answer is read as bytes and comes as Base64 (`responseType: 'arraybuffer'`), so its
