@@ -9,6 +9,7 @@ import { RsaReport } from '../models/rsaReport';
 import { Stock } from '../models/stock';
 import { User } from '../models/user';
 import { platform } from '../platform';
+import { parsedJsonOf } from '../platform/http';
 import { readBodyText } from './charset';
 import { connection } from './connection';
 import { withDeadline } from './deadline';
@@ -154,6 +155,9 @@ export class HttpService {
       endpoint,
       body,
       async (res) => {
+        // Android's transport may hand the value already parsed (app/platform/capacitor/http.ts).
+        const parsed = parsedJsonOf(res);
+        if (parsed !== undefined) return parsed.value;
         return JSON.parse(await readBodyText(res)) as unknown;
       },
       () => REFUSED,

@@ -29,3 +29,19 @@ export function createFetchTransport(
 ): HttpTransport {
   return { request: (url, init) => fetchFn(url, init) };
 }
+
+const parsedAnswers = new WeakMap<Response, unknown>();
+
+/** Hands on, with its Response, a JSON answer the transport has already parsed (Android). */
+export function withParsedJson(res: Response, value: unknown): Response {
+  parsedAnswers.set(res, value);
+  return res;
+}
+
+/**
+ * The JSON value of an answer whose transport parsed it already, or undefined: then its body is
+ * the text to read. Only given where reading the body would give the same value.
+ */
+export function parsedJsonOf(res: Response): { value: unknown } | undefined {
+  return parsedAnswers.has(res) ? { value: parsedAnswers.get(res) } : undefined;
+}

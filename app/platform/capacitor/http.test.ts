@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCapacitorHttp } from '../../testing/fake_capacitor_http';
+import { parsedJsonOf } from '../http';
 import { createCapacitorHttp, responseOf } from './http';
 
 const URL = 'https://api.test/services/api/user/GetUser/';
@@ -91,6 +92,23 @@ describe('the native answer as a Response', () => {
     expect(res.headers.get('content-length')).toBeNull();
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(sent);
   });
+
+  it.each([
+    ['a JSON object in UTF-8', 'application/json; charset=UTF-8', '{"a":[1,"é"]}', { a: [1, 'é'] }],
+    ['a quoted UTF-8 label', 'application/json;charset="utf8"', '[{"a":1}]', [{ a: 1 }]],
+    // Read as Latin-1, the rebuilt text gives other letters: the body must be read.
+    ['JSON naming no charset', 'application/json', '{"a":"é"}', undefined],
+    ['JSON in another charset', 'application/json; charset=iso-8859-1', '{"a":1}', undefined],
+    ['a body org.json refused', 'application/json; charset=utf-8', '{"a":', undefined],
+  ])(
+    'hands on the parsed value only where the body would give the same: %s',
+    async (_n, type, body, value) => {
+      const res = await answer(200, { 'Content-Type': type }, body);
+      expect(parsedJsonOf(res)?.value).toEqual(value);
+      // The body is there to read either way.
+      expect(await res.text()).toBe(body);
+    },
+  );
 
   it('keeps a status a Response cannot carry, and one without a body', async () => {
     const odd = responseOf({ status: 999, headers: {}, url: URL, data: 'x' });

@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import type { HttpTransport } from '../http';
+import { withParsedJson, type HttpTransport } from '../http';
 
 export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
 
@@ -20,7 +20,8 @@ const NULL_BODY_STATUSES = new Set([204, 205, 304]);
  * What the native side does with the answer body (HttpRequestHandler.readData):
  * - a Content-Type containing "application/json" (and any error answer, status 400 or more) is
  *   read as UTF-8 text, whatever charset the answer names, and a JSON one is parsed natively; `data`
- *   is the parsed value, or the raw text when it does not parse. The text is rebuilt here and
+ *   is the parsed value, or the raw text when it does not parse. An object or array from an answer
+ *   that names UTF-8 is handed on parsed (`parsedJsonOf`); otherwise the text is rebuilt here and
  *   encoded as UTF-8 again, so the reader decodes it in the named charset as it would the
  *   original bytes whenever these were UTF-8.
  * - any other answer is read as bytes and comes as Base64 (`responseType: 'arraybuffer'`), so its
@@ -101,23 +102,51 @@ export function responseOf(answer: HttpResponse): Response {
   const status = answer.status;
   const isInRange = status >= 200 && status <= 599;
   const body = !isInRange || NULL_BODY_STATUSES.has(status) ? null : bodyOf(answer, headers);
-  if (isInRange) return new Response(body, { status, headers });
+  if (isInRange) {
+    const res = new Response(body, { status, headers });
+    // The body would decode to the same value: it need not be written, read and parsed again.
+    return isParsedUtf8Json(answer, headers) ? withParsedJson(res, answer.data) : res;
+  }
   // A Response cannot carry a status outside 200-599; the caller still gets it to see.
   const res = new Response(null, { status: 599, headers });
   Object.defineProperty(res, 'status', { value: status });
   return res;
 }
 
-function bodyOf(answer: HttpResponse, headers: Headers): string | Uint8Array<ArrayBuffer> {
+// Case-sensitive, as HttpRequestHandler tests it.
+const isJsonType = (headers: Headers) => (headers.get('Content-Type') ?? '').includes('application/json');
+
+function bodyOf(answer: HttpResponse, headers: Headers): string | ReadableStream | Uint8Array<ArrayBuffer> {
   const data: unknown = answer.data;
-  const contentType = headers.get('Content-Type') ?? '';
-  // Case-sensitive, as HttpRequestHandler tests it.
-  const isReadAsText = answer.status >= 400 || contentType.includes('application/json');
+  const isReadAsText = answer.status >= 400 || isJsonType(headers);
   if (isReadAsText || typeof data !== 'string') {
     if (data === undefined) return '';
-    return typeof data === 'string' ? data : JSON.stringify(data);
+    if (typeof data === 'string') return data;
+    // Written only when read (no queue is filled ahead): most readers take the parsed value.
+    return new ReadableStream(
+      {
+        pull(controller) {
+          controller.enqueue(new TextEncoder().encode(JSON.stringify(data)));
+          controller.close();
+        },
+      },
+      { highWaterMark: 0 },
+    );
   }
   return bytesOfBase64(data);
+}
+
+/** An object or array the native side parsed from an answer that names UTF-8. */
+function isParsedUtf8Json(answer: HttpResponse, headers: Headers): boolean {
+  const data: unknown = answer.data;
+  if (answer.status >= 400 || !isJsonType(headers) || typeof data !== 'object' || data === null) return false;
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(headers.get('Content-Type') ?? '')?.[1];
+  if (charset === undefined) return false;
+  try {
+    return new TextDecoder(charset).encoding === 'utf-8';
+  } catch {
+    return false;
+  }
 }
 
 function bytesOfBase64(base64: string): Uint8Array<ArrayBuffer> {

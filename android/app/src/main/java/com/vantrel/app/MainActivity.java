@@ -12,6 +12,7 @@ import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebView;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.WebViewListener;
+import java.net.CookieHandler;
 
 public class MainActivity extends BridgeActivity {
 
@@ -30,6 +31,10 @@ public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
+        // Capacitor's cookie plugin makes the WebView's cookie store the process's default, so the
+        // native API requests would keep and send the firm's cookies; they carry nothing from one
+        // request to the next, as the browser's cross-origin requests did. The WebView keeps its own.
+        CookieHandler.setDefault(null);
         // Null when the device has no WebView at all (BridgeActivity then shows its own layout).
         if (bridge != null) {
             bridge.addWebViewListener(new RendererGoneListener());

@@ -1,0 +1,36 @@
+// Checks that a built folder's scripts use no syntax newer than an ECMAScript edition, so that the
+// WebView floor (android.minWebViewVersion) parses all of them: every assets/*.js as a module and
+// every inline script of the pages. Chrome 111 parses all of ES2022.
+// Run after a build: node scripts/syntax_floor.mjs dist 2022
+// (acorn comes with ESLint's parser.)
+import { parse } from 'acorn';
+import { JSDOM } from 'jsdom';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const [dir = 'dist', edition = '2022'] = process.argv.slice(2);
+const ecmaVersion = Number(edition);
+let count = 0;
+const failures = [];
+const check = (name, code, sourceType) => {
+  count++;
+  try {
+    parse(code, { ecmaVersion, sourceType });
+  } catch (e) {
+    failures.push(`${name}: ${e.message}`);
+  }
+};
+const assets = join(dir, 'assets');
+for (const f of readdirSync(assets)) {
+  if (f.endsWith('.js')) check(f, readFileSync(join(assets, f), 'utf8'), 'module');
+}
+for (const f of readdirSync(dir)) {
+  if (!f.endsWith('.html')) continue;
+  const { document } = new JSDOM(readFileSync(join(dir, f), 'utf8')).window;
+  document.querySelectorAll('script:not([src])').forEach((s, i) => {
+    check(`${f}, inline script ${i + 1}`, s.textContent ?? '', s.type === 'module' ? 'module' : 'script');
+  });
+}
+for (const line of failures) console.log(line);
+console.log(`${count} scripts in ${dir}, ${failures.length} with syntax newer than ES${ecmaVersion}`);
+if (failures.length > 0) process.exitCode = 1;
