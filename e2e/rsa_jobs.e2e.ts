@@ -258,6 +258,37 @@ test('a scan left by "Cancel" or by the back action sends nothing, and the detai
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
 
+  test('a tap 450 ms after the details show moves the call; a double tap 150 ms apart moves it once', async ({
+    page,
+    demo,
+  }) => {
+    await openJobs(page);
+    await row(page, 'CDE 313').click();
+    const acknowledge = details(page).getByRole('button', { name: 'Acknowledge', exact: true });
+    await expect(acknowledge).toBeVisible();
+    const centre = async (name: string) => {
+      const box = (await details(page).getByRole('button', { name, exact: true }).boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    const [ax, ay] = await centre('Acknowledge');
+    await page.waitForTimeout(450);
+    await page.touchscreen.tap(ax, ay);
+    await expect(banner(page)).toHaveText('Acknowledged');
+    expect((await sentStatuses(demo)).map((b) => b.StatusID)).toEqual([3]);
+
+    // Past the hold after "Start Trip" showed, a double tap: its second tap lands on "Arrived".
+    await page.waitForTimeout(450);
+    const [sx, sy] = await centre('Start Trip');
+    await page.touchscreen.tap(sx, sy);
+    await page.waitForTimeout(150);
+    await page.touchscreen.tap(sx, sy);
+    await expect(banner(page)).toHaveText('On the way');
+    // Long enough for a second move to have been sent and answered.
+    await page.waitForTimeout(700);
+    expect((await sentStatuses(demo)).map((b) => b.StatusID)).toEqual([3, 5]);
+    await expect(banner(page)).toHaveText('On the way');
+  });
+
   test('a finger pulling the list down reloads it', async ({ page, demo }) => {
     await openJobs(page);
     await demo.clearRequests();

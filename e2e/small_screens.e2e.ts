@@ -265,20 +265,18 @@ test('every control of the employee screens and dialogs is on screen or scrolls 
   const jobs = screen(page, 'EmployeeJobs');
   await expect(jobs.getByRole('row').nth(1)).toBeVisible();
   await expectAllReachable(page, 'RSA jobs');
-  // Assigned (two buttons side by side), then one that tows.
-  for (const [reg, what] of [
-    ['CDE 313', 'details, assigned'],
-    ['CDE 313', 'details, acknowledged'],
+  // A towed call through its stages: two buttons side by side, one with the navigate button, two again.
+  await jobs.getByRole('row').filter({ hasText: 'CDE 313' }).click();
+  const details = screen(page, 'EmployeeJobDetails');
+  await expectAllReachable(page, 'details, assigned');
+  for (const [press, next] of [
+    ['Acknowledge', 'Start Trip'],
+    ['Start Trip', 'Arrived'],
+    ['Arrived', 'Waiting Client'],
   ] as const) {
-    if (what === 'details, acknowledged') {
-      await screen(page, 'EmployeeJobDetails').getByRole('button', { name: 'Acknowledge' }).click();
-      await expect(
-        screen(page, 'EmployeeJobDetails').getByRole('button', { name: 'Start Trip' }),
-      ).toBeVisible();
-    } else {
-      await jobs.getByRole('row').filter({ hasText: reg }).click();
-    }
-    await expectAllReachable(page, what);
+    await details.getByRole('button', { name: press, exact: true }).click();
+    await expect(details.getByRole('button', { name: next, exact: true })).toBeVisible();
+    await expectAllReachable(page, `details, after ${press}`);
   }
   await back(page);
   await menuButton(page).click();
@@ -371,6 +369,11 @@ test('every control of the crew screens and dialogs is on screen or scrolls ther
   await page.getByRole('option', { name: '1.0 Bins' }).click();
   await expect(page.getByRole('listbox')).toBeHidden();
   await page.waitForTimeout(300);
+  await dialog.getByRole('button', { name: 'Take Picture' }).click();
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await expectAllReachable(page, 'picture screen');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(dialog).toBeVisible();
   const submit = dialog.getByRole('button', { name: 'Submit' });
   await submit.scrollIntoViewIfNeeded();
   const sent = page.waitForRequest('**/services/api/userJob/SubmitPickup/');

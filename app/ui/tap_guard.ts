@@ -2,10 +2,11 @@ import { logFailure } from '../helpers/failures';
 
 /**
  * How long buttons that have just changed take no tap: the second tap of a double tap would
- * otherwise land on the button that appeared under the finger. Android's double-tap time: a
- * second tap comes within it, and a worker's first deliberate tap after it.
+ * otherwise land on the button that appeared under the finger. A double tap's second tap comes
+ * within Android's double-tap time of 300 ms of the first, which came before the change; the rest
+ * is margin. A worker's first deliberate tap comes later.
  */
-export const SETTLE_MS = 300;
+export const SETTLE_MS = 350;
 
 /**
  * One tap, one action, for a group of buttons. A tap is dropped while the action of an earlier
