@@ -23,8 +23,8 @@ const BROWSER_ONLY_RE = `/^(${[...BROWSER_ONLY, 'geolocation', 'mediaDevices'].j
 export default tseslint.config(
   {
     ignores: [
-      'dist/**',
-      'dist-e2e/**',
+      // Every build folder: dist/ (what npm start serves), dist-demo/, dist-release/, dist-e2e*/.
+      'dist*/**',
       'android/**',
       'node_modules/**',
       'test-results/**',
