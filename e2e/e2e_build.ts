@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const E2E_DIST = process.env.VANTREL_E2E_DIST ? resolve(process.env.VANTREL_E2E_DIST) : join(root, 'dist-e2e');
+export const E2E_DIST = process.env.VANTREL_E2E_DIST
+  ? resolve(process.env.VANTREL_E2E_DIST)
+  : join(root, 'dist-e2e');
 
 export default async function buildForBrowserTests(): Promise<void> {
   if (process.env.VANTREL_E2E_REUSE_BUILD === '1' && existsSync(join(E2E_DIST, 'index.html'))) return;
