@@ -8,6 +8,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pngjs from 'pngjs';
 import { minifySync, transformWithOxc } from 'vite';
 import { firstFrameStorageKey } from '../app/platform/first_frame_copy.ts';
@@ -77,7 +78,8 @@ export async function compileStartScripts(startDir) {
 
 /**
  * The source page with what it leaves to the build: the first frame's stylesheet, the theme
- * colour and the employee form's script.
+ * colour and the employee form's script. A page without a first frame of its own (a benchmark's)
+ * is left as it is.
  * @param {string} html
  * @param {StartScripts} scripts
  * @returns {string}
@@ -92,6 +94,7 @@ export function fillIndexHtml(html, scripts) {
     ],
     [/<script data-first-form-script><\/script>/, `<script>${scripts.firstForm()}</script>`],
   ];
+  if (!/\bdata-first-frame\b/.test(html)) return html;
   let out = html;
   for (const [slot, content] of slots) {
     if (!slot.test(out)) throw new Error(`first-frame plugin: index.html has no ${slot.source}`);
@@ -191,16 +194,14 @@ export function inlineFirstFrameImages(html, sourceOf) {
 /** @returns {import('vite').Plugin[]} */
 export function firstFrame() {
   let base = './';
-  let startDir = '';
   /** @type {Promise<StartScripts> | null} */
   let compiled = null;
-  const scripts = () => (compiled ??= compileStartScripts(startDir));
+  // Beside this file, not under the build's root: a benchmark builds a page of its own.
+  const scripts = () =>
+    (compiled ??= compileStartScripts(fileURLToPath(new URL('../app/start', import.meta.url))));
   return [
     {
       name: 'vantrel-first-frame-page',
-      configResolved(config) {
-        startDir = join(config.root, 'start');
-      },
       transformIndexHtml: {
         order: 'pre',
         handler: async (html) => fillIndexHtml(html, await scripts()),

@@ -129,6 +129,11 @@ describe('the source page', () => {
     expect(inline[0]).toContain(firstFrameStorageKey('fontSize'));
   });
 
+  it('leaves a page without a first frame of its own as it is (a benchmark page)', () => {
+    const bare = '<html><head><title>Minimal page</title></head><body><div id="root"></div></body></html>';
+    expect(fillIndexHtml(bare, scripts)).toBe(bare);
+  });
+
   it('refuses a page that has lost one of its slots', () => {
     expect(() => fillIndexHtml(source.replace('<style data-first-frame-css></style>', ''), scripts)).toThrow(
       /no <style data-first-frame-css>/,
