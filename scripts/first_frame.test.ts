@@ -42,6 +42,9 @@ describe('first-frame page rewrite', () => {
     );
     // Run the boot script against a stand-in page: nothing until a frame has come and gone.
     const boot = /<script type="module">([^<]*)<\/script>/.exec(out)![1]!;
+    // The page names its entry in a quoted string, as it always has.
+    expect(boot).toContain('import("./assets/index-abc.js")');
+    expect(boot).not.toContain('`');
     const frames: (() => void)[] = [];
     const tasks: (() => void)[] = [];
     const head: { rel: string; as: string; crossOrigin: string | null; href: string }[] = [];
