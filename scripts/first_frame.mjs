@@ -8,8 +8,9 @@
 
 import { readFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pngjs from 'pngjs';
-import { minifySync, transformWithOxc } from 'vite';
+import { minifySync, parseSync, transformWithOxc } from 'vite';
 import { firstFrameStorageKey } from '../app/platform/first_frame_copy.ts';
 import { firstFrameCss } from '../app/start/first_frame_css.ts';
 import { colors } from '../app/ui/colors.ts';
@@ -48,7 +49,36 @@ function inlineCall(code, name, args, classic) {
     codegen: { removeWhitespace: true },
   });
   if (out.errors.length > 0) throw new Error(`first-frame plugin: ${out.errors[0]?.message}`);
-  return out.code.trim();
+  return withQuotedStrings(out.code.trim());
+}
+
+/**
+ * The code with each plain template literal (the minifier's choice of quotes) written as a quoted
+ * string again, so that the page names its entry as `import("./assets/…")`, as it always has.
+ * @param {string} code
+ * @returns {string}
+ */
+function withQuotedStrings(code) {
+  /** @type {{ start: number; end: number; text: string }[]} */
+  const plain = [];
+  /** @param {unknown} node @param {unknown} parent */
+  const visit = (node, parent) => {
+    if (node === null || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach((n) => visit(n, parent));
+    const n = /** @type {Record<string, any>} */ (node);
+    const tagged = /** @type {{ type?: string } | null} */ (parent)?.type === 'TaggedTemplateExpression';
+    if (n.type === 'TemplateLiteral' && n.expressions.length === 0 && !tagged) {
+      const cooked = n.quasis[0]?.value.cooked;
+      if (typeof cooked === 'string')
+        plain.push({ start: n.start, end: n.end, text: JSON.stringify(cooked) });
+    }
+    for (const [key, child] of Object.entries(n)) if (key !== 'parent') visit(child, n);
+  };
+  visit(parseSync('inline.js', code).program, null);
+  let out = code;
+  for (const { start, end, text } of plain.sort((x, y) => y.start - x.start))
+    out = out.slice(0, start) + text + out.slice(end);
+  return out;
 }
 
 /**
@@ -77,7 +107,8 @@ export async function compileStartScripts(startDir) {
 
 /**
  * The source page with what it leaves to the build: the first frame's stylesheet, the theme
- * colour and the employee form's script.
+ * colour and the employee form's script. A page without a first frame of its own (a benchmark's)
+ * is left as it is.
  * @param {string} html
  * @param {StartScripts} scripts
  * @returns {string}
@@ -92,6 +123,7 @@ export function fillIndexHtml(html, scripts) {
     ],
     [/<script data-first-form-script><\/script>/, `<script>${scripts.firstForm()}</script>`],
   ];
+  if (!/\bdata-first-frame\b/.test(html)) return html;
   let out = html;
   for (const [slot, content] of slots) {
     if (!slot.test(out)) throw new Error(`first-frame plugin: index.html has no ${slot.source}`);
@@ -191,16 +223,14 @@ export function inlineFirstFrameImages(html, sourceOf) {
 /** @returns {import('vite').Plugin[]} */
 export function firstFrame() {
   let base = './';
-  let startDir = '';
   /** @type {Promise<StartScripts> | null} */
   let compiled = null;
-  const scripts = () => (compiled ??= compileStartScripts(startDir));
+  // Beside this file, not under the build's root: a benchmark builds a page of its own.
+  const scripts = () =>
+    (compiled ??= compileStartScripts(fileURLToPath(new URL('../app/start', import.meta.url))));
   return [
     {
       name: 'vantrel-first-frame-page',
-      configResolved(config) {
-        startDir = join(config.root, 'start');
-      },
       transformIndexHtml: {
         order: 'pre',
         handler: async (html) => fillIndexHtml(html, await scripts()),

@@ -42,6 +42,9 @@ describe('first-frame page rewrite', () => {
     );
     // Run the boot script against a stand-in page: nothing until a frame has come and gone.
     const boot = /<script type="module">([^<]*)<\/script>/.exec(out)![1]!;
+    // The page names its entry in a quoted string, as it always has.
+    expect(boot).toContain('import("./assets/index-abc.js")');
+    expect(boot).not.toContain('`');
     const frames: (() => void)[] = [];
     const tasks: (() => void)[] = [];
     const head: { rel: string; as: string; crossOrigin: string | null; href: string }[] = [];
@@ -127,6 +130,11 @@ describe('the source page', () => {
     expect(inline).toHaveLength(1);
     expect(inline[0]).toMatch(/^\(\(\)=>\{.*\}\)\(\);$/s);
     expect(inline[0]).toContain(firstFrameStorageKey('fontSize'));
+  });
+
+  it('leaves a page without a first frame of its own as it is (a benchmark page)', () => {
+    const bare = '<html><head><title>Minimal page</title></head><body><div id="root"></div></body></html>';
+    expect(fillIndexHtml(bare, scripts)).toBe(bare);
   });
 
   it('refuses a page that has lost one of its slots', () => {

@@ -1,5 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve, sep } from 'node:path';
 import type { ConfigEnv, UserConfig } from 'vite';
@@ -46,6 +47,30 @@ describe('npm start', () => {
       child.kill();
     }
   }, 120_000);
+});
+
+describe('a second npm start', () => {
+  it('stops before building when the port is taken, leaving the served folder alone', async () => {
+    const busy = createServer();
+    await new Promise<void>((done) => busy.listen({ host: '127.0.0.1', port: 0 }, done));
+    const port = (busy.address() as AddressInfo).port;
+    const served = mkdtempSync(join(tmpdir(), 'vantrel-served-'));
+    writeFileSync(join(served, 'index.html'), 'served');
+    try {
+      const r = spawnSync(process.execPath, ['scripts/start.mjs'], {
+        env: { ...process.env, PORT: String(port), VANTREL_DB: ':memory:', VANTREL_STATIC: served },
+        encoding: 'utf8',
+        timeout: 30_000,
+      });
+      expect(r.status).toBe(1);
+      expect(r.stderr.trim()).toBe(`port ${port} is in use; set PORT`);
+      expect(readdirSync(served)).toEqual(['index.html']);
+      expect(readFileSync(join(served, 'index.html'), 'utf8')).toBe('served');
+    } finally {
+      busy.close();
+      rmSync(served, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('npm run dev', () => {
