@@ -92,6 +92,8 @@ export default tseslint.config(
         { type: 'testing', pattern: 'app/testing/**' },
         { type: 'ui', pattern: 'app/ui/**' },
         { type: 'helpers', pattern: 'app/helpers/**' },
+        // The first load: the page's own scripts, its first frame and the entry that starts the app.
+        { type: 'start', pattern: 'app/start/**' },
         { type: 'screens', pattern: 'app/*', mode: 'file' },
       ],
     },
@@ -106,8 +108,12 @@ export default tseslint.config(
             { from: 'testing', allow: ['platform', 'testing', 'models', 'helpers', 'ui'] },
             { from: 'helpers', allow: ['helpers', 'models', 'platform'] },
             { from: 'ui', allow: ['ui', 'helpers', 'models', 'platform'] },
-            { from: 'screens', allow: ['screens', 'ui', 'helpers', 'models', 'platform'] },
-            { from: 'tests', allow: ['tests', 'screens', 'ui', 'helpers', 'models', 'platform', 'testing'] },
+            { from: 'start', allow: ['start', 'screens', 'ui', 'helpers', 'models', 'platform'] },
+            { from: 'screens', allow: ['screens', 'start', 'ui', 'helpers', 'models', 'platform'] },
+            {
+              from: 'tests',
+              allow: ['tests', 'screens', 'start', 'ui', 'helpers', 'models', 'platform', 'testing'],
+            },
           ],
         },
       ],
@@ -118,7 +124,7 @@ export default tseslint.config(
           default: 'allow',
           rules: [
             {
-              from: ['models', 'helpers', 'ui', 'screens'],
+              from: ['models', 'helpers', 'ui', 'screens', 'start'],
               disallow: CAPACITOR_PACKAGES,
               message: 'Only app/platform talks to Capacitor.',
             },
