@@ -72,37 +72,49 @@ describe('a pickup and the rounds', () => {
     return res.body;
   };
 
+  const submit = async (user: string, establishment: string) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/services/api/userJob/SubmitPickup/',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({
+        Establishment: establishment,
+        WasteType: 'Glass',
+        Qty: '1.0',
+        Image1: '',
+        Image2: '',
+        Image3: '',
+        Username: user,
+        Password: `${user}123`,
+      }),
+    });
+    expect(res.statusCode).toBe(200);
+  };
+
+  const flipped = (text: string, establishment: string) => {
+    const answer = JSON.parse(text) as { establishments: Record<string, unknown>[] };
+    const site = answer.establishments.find((e) => e.EstablishmentId === establishment)!;
+    expect(site.GlassAlreadyPicked).toBe(false);
+    site.GlassAlreadyPicked = true;
+    return JSON.stringify(answer);
+  };
+
+  it('of the bulk crew shows in its round and leaves the ordinary one as it was', async () => {
+    const before = { bulk: await round('crew5000', 'Glass'), ordinary: await round('crew', 'Glass') };
+    await submit('crew5000', 'BULK-0002');
+    expect(await round('crew5000', 'Glass')).toBe(flipped(before.bulk, 'BULK-0002'));
+    expect(await round('crew', 'Glass')).toBe(before.ordinary);
+  });
+
   it("shows in its crew's round as a fresh build would, and leaves the other rounds as they were", async () => {
     const before = {
       glass: await round('crew', 'Glass'),
       mixed: await round('crew', 'Mixed Waste'),
       bulk: await round('crew5000', 'Glass'),
     };
-    const res = await app.inject({
-      method: 'POST',
-      url: '/services/api/userJob/SubmitPickup/',
-      headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({
-        Establishment: 'EST-101',
-        WasteType: 'Glass',
-        Qty: '1.0',
-        Image1: '',
-        Image2: '',
-        Image3: '',
-        Username: 'crew',
-        Password: 'crew123',
-      }),
-    });
-    expect(res.statusCode).toBe(200);
-    const flipped = (text: string) => {
-      const answer = JSON.parse(text) as { establishments: Record<string, unknown>[] };
-      const site = answer.establishments.find((e) => e.EstablishmentId === 'EST-101')!;
-      expect(site.GlassAlreadyPicked).toBe(false);
-      site.GlassAlreadyPicked = true;
-      return JSON.stringify(answer);
-    };
-    expect(await round('crew', 'Glass')).toBe(flipped(before.glass));
-    expect(await round('crew', 'Mixed Waste')).toBe(flipped(before.mixed));
+    await submit('crew', 'EST-101');
+    expect(await round('crew', 'Glass')).toBe(flipped(before.glass, 'EST-101'));
+    expect(await round('crew', 'Mixed Waste')).toBe(flipped(before.mixed, 'EST-101'));
     expect(await round('crew5000', 'Glass')).toBe(before.bulk);
     // A material not asked for before is built with the pickup in it.
     const plastic = JSON.parse(await round('crew', 'Plastic')) as {
