@@ -196,6 +196,26 @@ describe('the pickup intake', () => {
     expect(await submit(origin)).toBe(200);
   });
 
+  it('takes a chunked pickup, without a Content-Length', async () => {
+    const origin = await serve(new Semaphore(2));
+    const body = pickupBody();
+    const res = await fetch(`${origin}/services/api/userJob/SubmitPickup/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: new ReadableStream({
+        start(controller) {
+          controller.enqueue(new Uint8Array(body.subarray(0, 500)));
+          controller.enqueue(new Uint8Array(body.subarray(500)));
+          controller.close();
+        },
+      }),
+      duplex: 'half',
+      signal: AbortSignal.timeout(5000),
+    } as RequestInit);
+    expect(res.status).toBe(200);
+    await until(() => readdirSync(intakeDir!).length === 0);
+  });
+
   it('refuses a pickup whose body is shorter than its Content-Length', async () => {
     const origin = await serve(new Semaphore(2));
     const body = pickupBody();
