@@ -182,18 +182,20 @@ describe('the pickup intake', () => {
       intakeDir: intakeDir!,
     });
     const { origin } = running;
+    // Two pickups nearly in hold nearly all that one address may.
     const coming = [0, 1].map(() => new RawRequest(origin, 'userJob/SubmitPickup/', body.length));
-    for (const c of coming) await c.send(body.subarray(0, 100));
+    for (const c of coming) await c.send(body.subarray(0, body.length - 200));
     await until(() => readdirSync(intakeDir!).length === 2);
+    await sleep(100);
     const third = new RawRequest(origin, 'userJob/SubmitPickup/', body.length);
+    await third.send(body);
     const { status, head } = await third.answer;
     expect(status).toBe(503);
     expect(head.toLowerCase()).toContain(`retry-after: ${RETRY_AFTER_S}`);
     for (const c of coming) c.socket.destroy();
     await until(() => readdirSync(intakeDir!).length === 0);
-    // Claims were given back: two whole pickups fit again, one after the other.
-    expect(await submit(origin)).toBe(200);
-    expect(await submit(origin)).toBe(200);
+    // The disk was given back: two whole pickups fit again.
+    expect(await Promise.all([submit(origin), submit(origin)])).toEqual([200, 200]);
   });
 
   it('takes a chunked pickup, without a Content-Length', async () => {
