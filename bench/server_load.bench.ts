@@ -1,7 +1,8 @@
 // The demo back-end serving a class: 50 connections at once asking for the 5,000-establishment
-// round (as the app asks, accepting brotli and gzip), and 50 sending location reports, against a
-// bare Fastify route in its own process, all measured with autocannon in the same run. The demo
-// back-end runs as `npm start` runs it, on a database file.
+// round (as the app asks, accepting brotli and gzip), also while the other crews submit pickups at
+// 2 and at 10 a second, and 50 sending location reports, against a bare Fastify route in its own
+// process, all measured with autocannon in the same run. The demo back-end runs as `npm start`
+// runs it, on a database file.
 // Run: npx tsx bench/server_load.bench.ts (or npm run bench)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,7 +12,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
 import autocannon from 'autocannon';
-import { MiB, verdict } from './lib';
+import { median, MiB, pairedRatio, verdict } from './lib';
 
 const CONNECTIONS = 50;
 const SECONDS = 10;
@@ -19,6 +20,12 @@ const WORKERS = 5;
 const ROUND_GOAL_RPS = 100;
 const ROUND_GOAL_P99_MS = 1000;
 const REPORT_GOAL_RPS = 3000;
+/** Pickups a second of the other crews, and what the round's rate and p99 may become meanwhile. */
+const PICKUP_RATES = [2, 10];
+const WITH_PICKUPS_GOAL_RATIO = 0.8;
+const WITH_PICKUPS_GOAL_P99_MS = 300;
+const PAIRS = 5;
+const PAIR_SECONDS = 3;
 
 /** What Chromium sends. */
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
@@ -47,7 +54,7 @@ function send(
   url: string,
   body: string,
   headers: Record<string, string>,
-): Promise<{ headers: IncomingHttpHeaders; bytes: Buffer }> {
+): Promise<{ status: number; headers: IncomingHttpHeaders; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     const req = request(
       url,
@@ -55,7 +62,9 @@ function send(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }),
+        );
       },
     );
     req.on('error', reject);
@@ -87,6 +96,55 @@ function line(r: autocannon.Result): string {
 }
 
 const clean = (r: autocannon.Result) => r.timeouts === 0 && r.errors === 0 && r.non2xx === 0;
+
+/** The ordinary crews' sites and types scheduled today, as the seed writes them. */
+const PICKUP_SITES = [
+  ['EST-101', 'Glass'],
+  ['EST-101', 'MixedWaste'],
+  ['EST-102', 'Glass'],
+  ['EST-201', 'Glass'],
+  ['EST-301', 'Glass'],
+  ['EST-202', 'Cardboard'],
+];
+
+/**
+ * Pickups of the ordinary crews (three small photos each) at `perSecond`, one every 1/perSecond s,
+ * while `during` runs; answers the status of each.
+ */
+async function withPickups<T>(
+  api: string,
+  perSecond: number,
+  during: () => Promise<T>,
+): Promise<[T, number[]]> {
+  const statuses: Promise<number>[] = [];
+  const photo = Array.from({ length: 2048 }, (_, i) => (i * 31) % 256);
+  let n = 0;
+  const timer = setInterval(() => {
+    const [site, type] = PICKUP_SITES[n++ % PICKUP_SITES.length]!;
+    const body = JSON.stringify({
+      Establishment: site,
+      WasteType: type,
+      Qty: '1.0',
+      Image1: photo,
+      Image2: photo,
+      Image3: '',
+      Username: 'crew',
+      Password: 'crew123',
+    });
+    statuses.push(
+      send(`${api}userJob/SubmitPickup/`, body, {}).then(
+        (r) => r.status,
+        () => 0,
+      ),
+    );
+  }, 1000 / perSecond);
+  try {
+    const result = await during();
+    return [result, await Promise.all(statuses)];
+  } finally {
+    clearInterval(timer);
+  }
+}
 
 export default async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'vantrel-load-'));
@@ -131,6 +189,30 @@ export default async function main(): Promise<void> {
     for (const l of [round, report, floor]) await load(l, 2);
     const bareResult = await load(floor);
     const roundResult = await load(round);
+    // Each rate beside the same load without pickups, in interleaved pairs: this machine's speed
+    // drifts by a third within minutes, and both runs of a pair drift alike.
+    const withPickupsResults = [];
+    for (const rate of PICKUP_RATES) {
+      const none: autocannon.Result[] = [];
+      const withThem: autocannon.Result[] = [];
+      const statuses: number[] = [];
+      for (let pair = 0; pair < PAIRS; pair++) {
+        const alone = () => load(round, PAIR_SECONDS).then((r) => none.push(r));
+        const busy = async () => {
+          const [r, st] = await withPickups(api, rate, () => load(round, PAIR_SECONDS));
+          withThem.push(r);
+          statuses.push(...st);
+        };
+        if (pair % 2 === 0) {
+          await alone();
+          await busy();
+        } else {
+          await busy();
+          await alone();
+        }
+      }
+      withPickupsResults.push({ rate, none, withThem, statuses });
+    }
     const reportResult = await load(report);
     console.log(`  bare Fastify route: ${line(bareResult)}`);
     const bareRps = bareResult.requests.average;
@@ -142,6 +224,30 @@ export default async function main(): Promise<void> {
         clean(roundResult),
       `${line(roundResult)} (goal >= ${ROUND_GOAL_RPS} req/s, p99 <= ${ROUND_GOAL_P99_MS} ms, no timeouts)`,
     );
+    for (const { rate, none, withThem, statuses } of withPickupsResults) {
+      const ratio = pairedRatio(
+        withThem.map((r) => r.requests.average),
+        none.map((r) => r.requests.average),
+      );
+      const p99 = median(withThem.map((r) => r.latency.p99));
+      const stored = statuses.filter((st) => st === 200).length;
+      const rps = (rs: autocannon.Result[]) => rs.map((r) => r.requests.average.toFixed(0)).join(', ');
+      verdict(
+        `GetEstablishments, ${rate} pickups/s vs none`,
+        ratio,
+        ratio >= WITH_PICKUPS_GOAL_RATIO &&
+          p99 <= WITH_PICKUPS_GOAL_P99_MS &&
+          [...withThem, ...none].every(clean) &&
+          stored === statuses.length &&
+          stored >= rate * PAIR_SECONDS * PAIRS * 0.9,
+        `${rps(withThem)} req/s (p99 ${withThem.map((r) => r.latency.p99).join(', ')} ms) beside ` +
+          `${rps(none)} req/s without; ${stored} of ${statuses.length} pickups answered 200` +
+          (stored === statuses.length
+            ? ' '
+            : ` (others: ${statuses.filter((st) => st !== 200).join(', ')}) `) +
+          `(goal: median ratio of ${PAIRS} pairs >= ${WITH_PICKUPS_GOAL_RATIO}, median p99 <= ${WITH_PICKUPS_GOAL_P99_MS} ms, no timeouts or errors)`,
+      );
+    }
     verdict(
       'location report vs bare',
       reportResult.requests.average / bareRps,

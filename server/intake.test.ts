@@ -182,18 +182,40 @@ describe('the pickup intake', () => {
       intakeDir: intakeDir!,
     });
     const { origin } = running;
+    // Two pickups nearly in hold nearly all that one address may.
     const coming = [0, 1].map(() => new RawRequest(origin, 'userJob/SubmitPickup/', body.length));
-    for (const c of coming) await c.send(body.subarray(0, 100));
+    for (const c of coming) await c.send(body.subarray(0, body.length - 200));
     await until(() => readdirSync(intakeDir!).length === 2);
+    await sleep(100);
     const third = new RawRequest(origin, 'userJob/SubmitPickup/', body.length);
+    await third.send(body);
     const { status, head } = await third.answer;
     expect(status).toBe(503);
     expect(head.toLowerCase()).toContain(`retry-after: ${RETRY_AFTER_S}`);
     for (const c of coming) c.socket.destroy();
     await until(() => readdirSync(intakeDir!).length === 0);
-    // Claims were given back: two whole pickups fit again, one after the other.
-    expect(await submit(origin)).toBe(200);
-    expect(await submit(origin)).toBe(200);
+    // The disk was given back: two whole pickups fit again.
+    expect(await Promise.all([submit(origin), submit(origin)])).toEqual([200, 200]);
+  });
+
+  it('takes a chunked pickup, without a Content-Length', async () => {
+    const origin = await serve(new Semaphore(2));
+    const body = pickupBody();
+    const res = await fetch(`${origin}/services/api/userJob/SubmitPickup/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=UTF-8' },
+      body: new ReadableStream({
+        start(controller) {
+          controller.enqueue(new Uint8Array(body.subarray(0, 500)));
+          controller.enqueue(new Uint8Array(body.subarray(500)));
+          controller.close();
+        },
+      }),
+      duplex: 'half',
+      signal: AbortSignal.timeout(5000),
+    } as RequestInit);
+    expect(res.status).toBe(200);
+    await until(() => readdirSync(intakeDir!).length === 0);
   });
 
   it('refuses a pickup whose body is shorter than its Content-Length', async () => {

@@ -185,8 +185,8 @@ type Reception = { address: string; file?: string; claimed: number; forget?: () 
 const receptions = new WeakMap<IncomingMessage, Reception>();
 
 /**
- * Pickup bodies, each received into its own file in `dir` against a disk budget claimed by its
- * Content-Length (the whole limit when it has none); read into memory only once it holds a place.
+ * Pickup bodies, each received into its own file in `dir` against a disk budget, in all and per
+ * address, counted as the bytes arrive; read into memory only once it holds a place.
  */
 export class PickupIntake {
   private used = 0;
@@ -198,11 +198,6 @@ export class PickupIntake {
     private readonly places: Semaphore,
     private readonly t: Timeouts,
   ) {}
-
-  /** Bytes claimed by pickups being received now. */
-  get claimed(): number {
-    return this.used;
-  }
 
   /** The content-type parser's part: the whole body into a file. */
   async receive(request: FastifyRequest, payload: Readable, maxBytes: number): Promise<void> {
@@ -229,20 +224,17 @@ export class PickupIntake {
   ): Promise<void> {
     const length = Number(request.headers['content-length']);
     if (length > maxBytes) throw new HttpError(413, 'Request body is too large');
-    const claim = Number.isFinite(length) ? length : maxBytes;
-    const fromAddress = this.byAddress.get(reception.address) ?? 0;
-    if (this.used + claim > this.limit.totalBytes || fromAddress + claim > this.limit.addressBytes)
-      throw lineFull();
-    this.used += claim;
-    this.byAddress.set(reception.address, fromAddress + claim);
-    reception.claimed = claim;
+    if (!this.fits(reception, 1)) throw lineFull();
     reception.file = join(this.dir, randomUUID());
     let received = 0;
+    // Disk is counted as bytes arrive: a slow sender holds only what it has sent.
     const counted = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
+      transform: (chunk: Buffer, _encoding, done) => {
         received += chunk.length;
-        if (received > claim) done(new HttpError(413, 'Request body is too large'));
-        else done(null, chunk);
+        if (received > maxBytes) return done(new HttpError(413, 'Request body is too large'));
+        if (!this.fits(reception, chunk.length)) return done(lineFull());
+        this.claim(reception, chunk.length);
+        done(null, chunk);
       },
     });
     const file = createWriteStream(reception.file, { flags: 'wx', mode: 0o600 });
@@ -257,7 +249,17 @@ export class PickupIntake {
     }
     if (Number.isFinite(length) && received !== length)
       throw new HttpError(400, 'Request body length differs from Content-Length');
-    this.giveBack(reception, claim - received);
+  }
+
+  private fits(reception: Reception, bytes: number): boolean {
+    const fromAddress = this.byAddress.get(reception.address) ?? 0;
+    return this.used + bytes <= this.limit.totalBytes && fromAddress + bytes <= this.limit.addressBytes;
+  }
+
+  private claim(reception: Reception, bytes: number): void {
+    reception.claimed += bytes;
+    this.used += bytes;
+    this.byAddress.set(reception.address, (this.byAddress.get(reception.address) ?? 0) + bytes);
   }
 
   /** preValidation: a place, then the body read from its file (and the file gone). */

@@ -9,7 +9,7 @@ export type ServerContext = {
   db: Db;
   now: () => Date;
   logins: LoginLimiter;
-  /** Cleared by every write to the rounds' data. */
+  /** Cleared by every write to the rounds' data; a pickup patches its own round. */
   rounds: RoundCache;
   passwords: ProvenPasswords;
 };

@@ -4,6 +4,7 @@ import { HttpError, body, bool, decimalText, int, notFound, text, textOrNull, un
 import { verifyPassword } from '../passwords';
 import { atDay, localDate, localDateTime } from '../time';
 import { WASTE_DISPLAY_NAMES, WASTE_KEYS, WASTE_TYPES, findWasteType } from '../waste';
+import type { RoundRow } from '../rounds';
 import type { ApiRoute, Context } from './types';
 
 /** Room for three photos of about 4 MiB, each byte written as up to three digits and a comma. */
@@ -103,7 +104,10 @@ export function materialFirstWithinRuns<T extends { locality: string; has_materi
   return out;
 }
 
-function establishments(db: Db, date: string, materialKey: string, isBulk: boolean) {
+/** The bulk user's round and the ordinary crews' are kept apart. */
+const roundKind = (isBulk: boolean) => (isBulk ? 'bulk' : 'round');
+
+function establishments(db: Db, date: string, materialKey: string, isBulk: boolean): RoundRow[] {
   // The round's order, as scheduled: a locality visited twice comes twice.
   const rows = materialFirstWithinRuns(
     db
@@ -130,7 +134,7 @@ function establishments(db: Db, date: string, materialKey: string, isBulk: boole
   }
   return rows.map((r) => {
     const its = bySnapshot.get(r.snapshot_id) ?? new Map<string, ItemRow>();
-    const out: Record<string, unknown> = {
+    const out: RoundRow = {
       CollectionScheduleSnapshotId: r.snapshot_id,
       EstablishmentId: r.establishment_id,
       EstablishmentName: r.name,
@@ -197,9 +201,9 @@ export const wasteRoutes: ApiRoute[] = [
       const date = localDate(atDay(now(), day));
       const isBulk = user.username === BULK_USER;
       if (isBulk && ensureBulkSchedule(db, date, day)) rounds.clear();
-      return rounds.get(`${date} ${material.key} ${isBulk ? 'bulk' : 'round'}`, () => ({
-        establishments: establishments(db, date, material.key, isBulk),
-      }));
+      return rounds.get({ date, material: material.key, kind: roundKind(isBulk) }, () =>
+        establishments(db, date, material.key, isBulk),
+      );
     },
   },
   {
@@ -276,7 +280,12 @@ export const wasteRoutes: ApiRoute[] = [
         ).run(item.snapshot_id, type.key);
         ctx.keepAnswer?.(answer);
       }).immediate();
-      ctx.rounds.clear();
+      ctx.rounds.picked(
+        today,
+        roundKind(b.Establishment.startsWith(BULK_PREFIX)),
+        item.snapshot_id,
+        type.key,
+      );
       return answer;
     },
   },
