@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmployeeRosterState, formatShiftTime, type RosterApi } from './employee_roster.state';
+import { connection } from './helpers/connection';
 import { session } from './helpers/global';
 import { Employee } from './models/employee';
 import { Roster } from './models/roster';
@@ -131,5 +132,49 @@ describe('roster rows', () => {
     release();
     await vi.advanceTimersByTimeAsync(0);
     expect(page.state.rows).toEqual([]);
+  });
+});
+
+describe('with the connection gone', () => {
+  afterEach(() => connection.requestAnswered());
+
+  it('a load that got no answer loads again when the connection is back; one that was refused waits for nothing', async () => {
+    let answers: (Roster[] | null | 'no answer')[] = [
+      'no answer',
+      [shift(1, '2024-03-05T08:00:00', '2024-03-05T16:00:00')],
+    ];
+    const http = api(async () => {
+      const a = answers.shift();
+      // As the client does when a request gets no answer.
+      if (a === 'no answer') {
+        connection.requestUnanswered();
+        throw new TypeError('Failed to fetch');
+      }
+      connection.requestAnswered();
+      return a ?? null;
+    });
+    const page = await open(http);
+    expect(page.state.rows).toEqual([]);
+    connection.platformChanged(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(http.calls).toHaveLength(2);
+    expect(page.state.rows).toHaveLength(1);
+
+    answers = [null];
+    await page.loadData();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.calls).toHaveLength(3);
+  });
+
+  it('a closed page loads nothing more', async () => {
+    const http = api(async () => {
+      connection.requestUnanswered();
+      throw new TypeError('Failed to fetch');
+    });
+    const page = await open(http);
+    page.detach();
+    connection.requestAnswered();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(http.calls).toHaveLength(1);
   });
 });

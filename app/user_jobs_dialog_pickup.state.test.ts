@@ -361,6 +361,22 @@ describe('pictures on the phone', () => {
     expect([again.state.selectedQty, again.state.pictures]).toEqual(['0', ['', '', '']]);
   });
 
+  it('opened again while the first one’s Submit is out, it closes when that one is taken', async () => {
+    api[ENDPOINT] = { status: 200, json: {}, delayMs: 10 };
+    const first = await dialogWithPictures(1);
+    const submitting = first.submit();
+    await first.left();
+    const again = openDialog();
+    await again.restored;
+    expect(again.state.pictures).toEqual(first.state.pictures);
+    // Another pickup's dialog stays.
+    openDialog('OpenSkips');
+    events.length = 0;
+    await submitting;
+    expect(events).toEqual(['success', 'close OK', 'close OK']);
+    expect(stored()).toEqual([]);
+  });
+
   it('a failed submission is sent again with its key after a restart', async () => {
     api[ENDPOINT] = { fail: true };
     const d = openDialog();

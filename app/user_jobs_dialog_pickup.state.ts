@@ -105,6 +105,16 @@ export interface PickupDialogSnapshot {
  */
 type Ending = 'open' | 'kept' | 'done';
 
+// The dialogs open now, by pickup (per platform, as the drafts are): one opened again while an
+// earlier one's Submit was still out closes when that one is taken, for its pickup is done.
+const openDialogsOf = new WeakMap<object, Map<string, Set<UserJobsDialogPickupState>>>();
+
+function openDialogs(): Map<string, Set<UserJobsDialogPickupState>> {
+  let map = openDialogsOf.get(platform);
+  if (map === undefined) openDialogsOf.set(platform, (map = new Map()));
+  return map;
+}
+
 export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot> {
   private readonly http: PickupApi;
   /** Submit takes no press while its request is out: one press, one pickup. */
@@ -130,6 +140,19 @@ export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot>
     this.userId = session.loggedUser?.id ?? null;
     this.day = dayOf(Date.now());
     this.restored = this.restore();
+    const dialogs = openDialogs().get(this.pickupName) ?? new Set();
+    openDialogs().set(this.pickupName, dialogs.add(this));
+  }
+
+  private get pickupName(): string {
+    return `${this.userId} ${this.day} ${this.deps.establishment.establishmentId} ${this.deps.wasteKey}`;
+  }
+
+  /** Off the list of open dialogs. */
+  private forget(): void {
+    const dialogs = openDialogs().get(this.pickupName);
+    dialogs?.delete(this);
+    if (dialogs?.size === 0) openDialogs().delete(this.pickupName);
   }
 
   get establishment(): Establishment {
@@ -232,6 +255,11 @@ export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot>
     }
     this.deps.onSuccess();
     this.deps.close('OK');
+    for (const other of [...(openDialogs().get(this.pickupName) ?? [])]) {
+      if (other === this) continue;
+      void other.done();
+      other.deps.close('OK');
+    }
     // The back-end has them now.
     await this.done();
   }
@@ -251,6 +279,7 @@ export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot>
    * pickup stays kept, pictures included, until the same pickup is opened again.
    */
   left(): Promise<void> {
+    this.forget();
     if (this.ending === 'open') {
       this.ending = 'kept';
       releasePictures(this.pictures);
@@ -261,6 +290,7 @@ export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot>
   /** Cancel or a 200: the kept pickup and its pictures go, and any picture the camera hands in later. */
   private done(): Promise<void> {
     this.ending = 'done';
+    this.forget();
     this.leaving ??= Promise.all([
       this.userId === null
         ? undefined

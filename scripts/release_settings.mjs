@@ -26,11 +26,13 @@ const HOST_LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 const HOST = new RegExp(`^(?=.{1,253}$)${HOST_LABEL}(?:\\.${HOST_LABEL})*$`, 'i');
 
 /**
- * No scheme, path, port or credentials: "https://api.example.com" would be called as https://https://...
- * @param {string} text
+ * No scheme, path, port, credentials or blanks around it: the app puts the setting as it stands
+ * after "https://", so "https://api.example.com" would be called as https://https://...
+ * @param {string} text the value as it is used (trimmed)
+ * @param {string} raw the value as it was given
  */
-function isBareHost(text) {
-  return HOST.test(text);
+function isBareHost(text, raw) {
+  return text === raw && HOST.test(text);
 }
 
 const REQUIRED = [
@@ -38,7 +40,7 @@ const REQUIRED = [
     name: 'VITE_API_HOST',
     what: "the firm's back-end host, for example api.example.com",
     valid: isBareHost,
-    invalid: 'is not a host name alone (no https://, path or port)',
+    invalid: 'is not a host name alone (no https://, path, port or blanks)',
   },
   {
     name: 'VITE_MAP_STYLE_URL',
@@ -67,9 +69,10 @@ const REQUIRED = [
 export function releaseSettingProblems(env) {
   const lines = [];
   for (const { name, what, valid, invalid } of REQUIRED) {
-    const value = (env[name] ?? '').trim();
+    const raw = env[name] ?? '';
+    const value = raw.trim();
     if (value === '') lines.push(`${name} is not set: ${what}.`);
-    else if (!valid(value)) lines.push(`${name} ${invalid}: ${what}.`);
+    else if (!valid(value, raw)) lines.push(`${name} ${invalid}: ${what}.`);
   }
   return lines;
 }

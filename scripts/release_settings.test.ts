@@ -24,7 +24,7 @@ function refusal(mode: string, env: Record<string, string | undefined>): Promise
   });
 }
 
-const NOT_A_HOST = 'is not a host name alone \\(no https://, path or port\\)';
+const NOT_A_HOST = 'is not a host name alone \\(no https://, path, port or blanks\\)';
 
 describe('the release build', () => {
   it('builds with every setting given', async () => {
@@ -46,6 +46,7 @@ describe('the release build', () => {
     ['VITE_API_HOST', 'api.example.com/services', NOT_A_HOST],
     ['VITE_API_HOST', 'api.example.com:8443', NOT_A_HOST],
     ['VITE_API_HOST', 'crew@api.example.com', NOT_A_HOST],
+    ['VITE_API_HOST', ' api.example.com', NOT_A_HOST],
   ])('fails when %s is %j, naming it', async (name, value, says) => {
     const message = await refusal('production', { ...RELEASE_ENV, [name]: value });
     const named = message?.split('\n').filter((line) => line.includes('VITE_'));
