@@ -1,23 +1,19 @@
-import { styled, Tab, type TabProps } from '@mui/material';
+import { ButtonBase, styled, tabClasses, type SxProps, type Theme } from '@mui/material';
 import {
-  RovingTabIndexContext,
-  type Item,
-  type UseRovingTabIndexReturnValue,
-} from '@mui/utils/useRovingTabIndex';
-import {
-  useMemo,
+  cloneElement,
+  useRef,
   useState,
-  type ComponentType,
   type FocusEvent,
   type KeyboardEvent,
   type ReactElement,
   type ReactNode,
-  type SyntheticEvent,
 } from 'react';
 
-// MUI's Tabs as drawn for a fixed, full-width row, under the same class names and theme overrides.
-// Tabs itself registers its tabs and measures its indicator in the commit, which renders the whole
-// page a second time before its first frame; here the indicator is placed by CSS alone.
+// MUI's Tabs and Tab as drawn for a fixed, full-width row of tabs with an icon above the label,
+// under the same class names and theme overrides; tab_bar.test.tsx checks every rule against
+// MUI's own. Tabs itself registers its tabs and measures its indicator in the commit, which
+// renders the whole page a second time before its first frame; here the indicator is placed by CSS
+// alone, and the tabs are plain ButtonBases (MUI's Tab only works inside MUI's Tabs).
 const Root = styled('div', { name: 'MuiTabs', slot: 'Root' })({
   overflow: 'hidden',
   minHeight: 48,
@@ -37,25 +33,46 @@ const Indicator = styled('span', { name: 'MuiTabs', slot: 'Indicator' })(({ them
   position: 'absolute',
   height: 2,
   bottom: 0,
+  width: '100%',
   backgroundColor: theme.palette.primary.main,
   transition: theme.transitions.create('all'),
 }));
-
-// The props MUI's Tabs hands each of its tabs.
-const TabItem = Tab as unknown as ComponentType<
-  Omit<TabProps, 'onChange' | 'value'> & {
-    value: string;
-    selected: boolean;
-    fullWidth: boolean;
-    textColor: 'primary';
-    onChange: (event: SyntheticEvent, value: string) => void;
-  }
->;
+const TabRoot = styled(ButtonBase, { name: 'MuiTab', slot: 'Root' })(({ theme }) => ({
+  ...theme.typography.button,
+  minWidth: 90,
+  position: 'relative',
+  padding: '12px 16px',
+  overflow: 'hidden',
+  whiteSpace: 'normal',
+  textAlign: 'center',
+  lineHeight: 1.25,
+  // An icon above the label.
+  flexDirection: 'column',
+  minHeight: 72,
+  paddingTop: 9,
+  paddingBottom: 9,
+  [`& > .${tabClasses.icon}`]: { marginBottom: 6 },
+  // textColor "primary".
+  color: theme.palette.text.secondary,
+  [`&.${tabClasses.selected}`]: { color: theme.palette.primary.main },
+  [`&.${tabClasses.disabled}`]: { color: theme.palette.text.disabled },
+  // Full width.
+  flexShrink: 1,
+  flexGrow: 1,
+  flexBasis: 0,
+  maxWidth: 'none',
+}));
+const TAB_CLASSES = [
+  tabClasses.root,
+  tabClasses.labelIcon,
+  tabClasses.textColorPrimary,
+  tabClasses.fullWidth,
+];
 
 export interface TabBarItem<V extends string> {
   value: V;
   label: string;
-  icon: ReactElement;
+  icon: ReactElement<{ className?: string }>;
 }
 
 /**
@@ -66,28 +83,14 @@ export function TabBar<V extends string>(props: {
   value: V;
   tabs: readonly TabBarItem<V>[];
   onChange: (value: V) => void;
-  tabSx?: TabProps['sx'];
+  tabSx?: SxProps<Theme>;
 }): ReactNode {
   const { value, tabs } = props;
   // The tab that holds the tab stop while the focus is in the row.
-  const [focusedId, setFocusedId] = useState<string | null>(null);
-  const [items] = useState(() => new Map<unknown, Item>());
+  const [focusedId, setFocusedId] = useState<V | null>(null);
+  const elements = useRef(new Map<V, HTMLElement>());
   const activeItemId = focusedId ?? value;
-  const roving = useMemo<UseRovingTabIndexReturnValue>(() => {
-    const none = () => null;
-    return {
-      activeItemId,
-      focusNext: none,
-      getActiveItem: () => items.get(activeItemId) ?? null,
-      getContainerProps: () => ({ onFocus() {}, onKeyDown() {}, ref() {} }),
-      getItemMap: () => items,
-      isItemActive: (id) => id === activeItemId,
-      registerItem: (item) => void items.set(item.id, item),
-      setActiveItemId: none,
-      unregisterItem: (id) => void items.delete(id),
-    };
-  }, [activeItemId, items]);
-  const idOf = (el: EventTarget | null) => tabs.find((t) => items.get(t.value)?.element === el)?.value;
+  const idOf = (el: EventTarget | null) => tabs.find((t) => elements.current.get(t.value) === el)?.value;
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.altKey || e.shiftKey || e.ctrlKey || e.metaKey) return;
     const at = tabs.findIndex((t) => t.value === idOf(document.activeElement));
@@ -96,7 +99,7 @@ export function TabBar<V extends string>(props: {
     const next = { ArrowLeft: (at + n - 1) % n, ArrowRight: (at + 1) % n, Home: 0, End: n - 1 }[e.key];
     if (next === undefined) return;
     e.preventDefault();
-    items.get(tabs[next]!.value)?.element?.focus();
+    elements.current.get(tabs[next]!.value)?.focus();
   };
   const onFocus = (e: FocusEvent) => {
     const id = idOf(e.target);
@@ -111,21 +114,30 @@ export function TabBar<V extends string>(props: {
     <Root className="MuiTabs-root">
       <Scroller className="MuiTabs-scroller MuiTabs-fixed" style={{ overflow: 'hidden', marginBottom: 0 }}>
         <List className="MuiTabs-list" role="tablist" onKeyDown={onKeyDown} onFocus={onFocus} onBlur={onBlur}>
-          <RovingTabIndexContext.Provider value={roving}>
-            {tabs.map((t) => (
-              <TabItem
+          {tabs.map((t) => {
+            const selected = t.value === value;
+            return (
+              <TabRoot
                 key={t.value}
-                value={t.value}
-                label={t.label}
-                icon={t.icon}
-                selected={t.value === value}
-                fullWidth
-                textColor="primary"
-                onChange={(_e, v) => props.onChange(v as V)}
+                ref={(el: HTMLButtonElement | null) => {
+                  if (el) elements.current.set(t.value, el);
+                  else elements.current.delete(t.value);
+                }}
+                focusRipple
+                role="tab"
+                aria-selected={selected}
+                tabIndex={t.value === activeItemId ? 0 : -1}
+                className={[...TAB_CLASSES, ...(selected ? [tabClasses.selected] : [])].join(' ')}
+                onClick={() => {
+                  if (!selected) props.onChange(t.value);
+                }}
                 sx={props.tabSx}
-              />
-            ))}
-          </RovingTabIndexContext.Provider>
+              >
+                {cloneElement(t.icon, { className: tabClasses.icon })}
+                {t.label}
+              </TabRoot>
+            );
+          })}
         </List>
         {at >= 0 && (
           <Indicator className="MuiTabs-indicator" style={{ left: `${at * width}%`, width: `${width}%` }} />
