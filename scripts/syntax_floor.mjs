@@ -2,7 +2,6 @@
 // WebView floor (android.minWebViewVersion) parses all of them: every assets/*.js as a module and
 // every inline script of the pages. Chrome 111 parses all of ES2022.
 // Run after a build: node scripts/syntax_floor.mjs dist-release 2022
-// (acorn comes with ESLint's parser.)
 import { parse } from 'acorn';
 import { JSDOM } from 'jsdom';
 import { readdirSync, readFileSync } from 'node:fs';
