@@ -113,9 +113,12 @@ export class EmployeeJobsReportState extends PageState<ReportSnapshot> {
   }
 
   loadRecords(calls: readonly RsaReport[]): void {
-    const added: ReportRow[] =
-      calls.length === 0 ? [{ kind: 'empty' }] : calls.map((call) => ({ kind: 'call', call }));
-    this.setState({ rows: [...this.state.rows, ...added] });
+    // A plain loop, not a spread of a mapped copy: with thousands of calls the spread and the
+    // mapping callback cost more than the rows themselves.
+    const rows = this.state.rows.slice();
+    if (calls.length === 0) rows.push({ kind: 'empty' });
+    for (let i = 0; i < calls.length; i++) rows.push({ kind: 'call', call: calls[i]! });
+    this.setState({ rows });
   }
 
   private async _loadCharges(employeeId: number): Promise<void> {

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { memo, useEffect, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import {
@@ -21,7 +21,7 @@ import {
   type RowPlace,
 } from './ui/table/data_table';
 import { ROW_PX } from './ui/table/cells';
-import { prepareRowHeights, wrappedRowPx } from './ui/table/row_height';
+import { prepareRowHeights, wrappedRowsAt } from './ui/table/row_height';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
 
@@ -83,10 +83,11 @@ const renderRow = (row: ReportRow, place: RowPlace): ReactNode =>
 // A row's height: the table's row, or the lines of its longest wrapped text in its cell. The table
 // keeps each row's, and asks again when the text size changes. Without the font's widths yet, the
 // row's measurement tells.
-const rowPx = (row: ReportRow): number | null =>
-  row.kind === 'empty'
-    ? ROW_PX
-    : wrappedRowPx(row.call.callPlaceOfAssistance, row.call.callTowingTo, fontPx(12));
+function rowPxAt(px: number): (row: ReportRow) => number | null {
+  const wrapped = wrappedRowsAt(px);
+  return (row) =>
+    row.kind === 'empty' ? ROW_PX : wrapped(row.call.callPlaceOfAssistance, row.call.callTowingTo);
+}
 
 // Drawn again only when the amount or its size changes, not when the calls come.
 const OwedFund = memo(function OwedFund({
@@ -122,6 +123,8 @@ export function EmployeeJobsReport(): ReactNode {
   const [s, state] = useScreenState<ReportSnapshot, EmployeeJobsReportState>(
     () => new EmployeeJobsReportState(),
   );
+  const textPx = fontPx(12);
+  const rowPx = useMemo(() => rowPxAt(textPx), [textPx]);
   // The canvas and the font are made ready while the report is on its way, not once it is here.
   useEffect(() => {
     const t = setTimeout(() => prepareRowHeights(fontPx(12)));
@@ -132,7 +135,7 @@ export function EmployeeJobsReport(): ReactNode {
       <style>{CHARGE_CSS}</style>
       <OwedFund owed={s.owedFund} labelPx={fontPx(12)} amountPx={fontPx(16)} />
       <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15} rowCount={s.rows.length}>
-        <WindowedRows items={s.rows} renderRow={renderRow} sizeOf={rowPx} sizeKey={fontPx(12)} />
+        <WindowedRows items={s.rows} renderRow={renderRow} sizeOf={rowPx} sizeKey={textPx} />
       </DataTable>
     </WorkingScreen>
   );

@@ -4,7 +4,8 @@
 // flicked down one screen a frame, each against a plain @tanstack/react-virtual page of the same
 // rows (bench/jobs_table/virtual.tsx) in alternating runs; the longest task while the five-minute
 // refresh reloads; and the pickup body with three photos from Chromium's fake camera, and the time from pressing Submit
-// to the request leaving.
+// to the request leaving. The time to the first rows is also measured at 500 and 20,000
+// establishments (25 to a locality); JOBS_SIZES=20000 measures only those sizes' first rows.
 import react from '@vitejs/plugin-react';
 import { createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -20,6 +21,9 @@ import { flick, FLICK_FRAMES } from './report_table/flick';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), 'jobs_table');
 const RUNS = Number(process.env.RUNS ?? 7);
+// The sizes whose first rows are measured besides the full run at 5,000.
+const OTHER_SIZES = (process.env.JOBS_SIZES ?? '500,20000').split(',').filter(Boolean).map(Number);
+const FULL = !('JOBS_SIZES' in process.env) || OTHER_SIZES.includes(5000);
 const GOALS = { firstRows: 1.0, frame: 1.2, flickTaskMs: 50, reloadTaskMs: 200 };
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -51,12 +55,17 @@ async function serve(dir: string): Promise<{ origin: string; close(): void }> {
   return { origin: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
-async function openPage(browser: Browser, origin: string, mode: 'app' | 'virtual'): Promise<Page> {
+async function openPage(
+  browser: Browser,
+  origin: string,
+  mode: 'app' | 'virtual',
+  rows = 5000,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(`${origin}/index.html?mode=${mode}`);
+  await page.goto(`${origin}/index.html?mode=${mode}&rows=${rows}`);
   await page.waitForFunction(() => (window as unknown as W).bench?.waiting > 0);
   // Let the page settle (fonts, the first frame) before the answer comes.
   await page.waitForTimeout(500);
@@ -172,6 +181,26 @@ export default async function run(): Promise<void> {
     args: ['--no-sandbox', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   });
   try {
+    for (const rows of OTHER_SIZES) {
+      if (rows === 5000) continue;
+      const first: Record<'app' | 'virtual', number[]> = { app: [], virtual: [] };
+      for (let i = 0; i < RUNS; i++) {
+        const order = i % 2 === 0 ? (['app', 'virtual'] as const) : (['virtual', 'app'] as const);
+        for (const mode of order) {
+          const page = await openPage(browser, server.origin, mode, rows);
+          first[mode].push(await firstRows(page));
+          await page.context().close();
+        }
+      }
+      const ratio = pairedRatio(first.app, first.virtual);
+      verdict(
+        `answer to first rows, ${rows} sites`,
+        ratio,
+        ratio <= GOALS.firstRows,
+        `${median(first.app).toFixed(0)} ms vs plain virtualiser ${median(first.virtual).toFixed(0)} ms, median of ${RUNS} pairs (goal ratio ≤ ${GOALS.firstRows})`,
+      );
+    }
+    if (!FULL) return;
     type Side = { first: number[]; frame: number[]; task: number[]; rows: number[] };
     const sides: Record<'app' | 'virtual', Side> = {
       app: { first: [], frame: [], task: [], rows: [] },

@@ -22,7 +22,9 @@ import { virtualTable } from './virtual';
 
 const w = window as unknown as Window & BenchWindow;
 const mode = new URLSearchParams(location.search).get('mode') ?? 'app';
-const answerText = makeAnswer(5000, 200);
+// ?rows=N: the round's size, 25 establishments to a locality (5,000 by default).
+const rowCount = Number(new URLSearchParams(location.search).get('rows') ?? 5000);
+const answerText = makeAnswer(rowCount, Math.ceil(rowCount / 25));
 // The network hands the page bytes it read elsewhere: a Blob, read off the main thread.
 const answerBlob = new Blob([answerText], { type: 'application/json; charset=utf-8' });
 const ROW = '[role="rowgroup"] [role="row"]';

@@ -22,11 +22,19 @@ export function linesRowPx(lines: number, px: number): number {
  * line); null while it cannot be told (no canvas, the font not loaded yet).
  */
 export function wrappedRowPx(first: string, second: string, px: number): number | null {
+  return wrappedRowsAt(px)(first, second);
+}
+
+/** `wrappedRowPx` at one text size, its font worked out once: asked for each row of a table. */
+export function wrappedRowsAt(px: number): (first: string, second: string) => number | null {
   const font = cellFont(px);
-  const a = textLines(first, font, WRAP_PX);
-  const b = textLines(second, font, WRAP_PX);
-  if (a === null || b === null) return null;
-  return linesRowPx(Math.max(a, b), px);
+  return (first, second) => {
+    const a = textLines(first, font, WRAP_PX);
+    if (a === null) return null;
+    const b = textLines(second, font, WRAP_PX);
+    if (b === null) return null;
+    return linesRowPx(a > b ? a : b, px);
+  };
 }
 
 /** Makes the canvas and the font's widths ready, before the first rows need them. */
