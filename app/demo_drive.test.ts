@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DemoDrive, pointAlong } from './demo_drive';
-import type { Position } from './helpers/settings/mapbox';
+import type { Position } from './models/position';
 import type { Fix } from './platform/location';
 import { DemoPositionFeed } from './platform/demo_feed';
 import { FakeLocation } from './testing';

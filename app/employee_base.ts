@@ -5,7 +5,7 @@ import { BackgroundLocation } from './helpers/backgroundlocation';
 import { logFailure } from './helpers/failures';
 import { session, type BatteryPromptAnswer } from './helpers/global';
 import { platform } from './platform';
-import type { BackgroundLocationConfig, BackgroundLocationService } from './platform/background_location';
+import type { BackgroundLocationConfig, BackgroundLocationService } from './platform/location_tracking';
 import { globalNavigatorKey } from './ui/navigator';
 import type { Fix } from './platform/location';
 

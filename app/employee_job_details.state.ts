@@ -1,4 +1,4 @@
-import { coordinateText } from './helpers/settings/mapbox';
+import { coordinateText } from './models/position';
 import { mapsWebOrigin } from './helpers/settings/maps';
 import { lastLatitude, lastLongitude } from './helpers/backgroundlocation';
 import { logFailure } from './helpers/failures';
@@ -24,13 +24,21 @@ export const TOASTS = {
   mapsFailed: 'Problem launching Maps',
 } as const;
 
+// An extension at the end of a number: "ext. 12", "extension 12", "x12".
+const EXTENSION = /^(.*\d)[\s,.;]*(?:ext(?:ension)?|x)\.?\s*(\d+)\s*$/i;
+
 /**
  * The call addresses of a phone number, the softphone's first: only what a dialler takes (digits,
- * "+", "*", "#", the pauses "," and ";", spaces) goes in, encoded, so a number from the back-end
- * cannot carry a query, a fragment or another scheme's arguments. None when nothing is left.
+ * "+", the pauses "," and ";", spaces) goes in, encoded, so a number from the back-end cannot carry
+ * a query, a fragment or another scheme's arguments. An extension is dialled after a pause. None
+ * when nothing is left, and none for a number with "*" or "#": the dialler would run it as a code
+ * (call forwarding, say) instead of calling.
  */
 export function dialUris(phoneNumber: string): string[] {
-  const kept = phoneNumber.replace(/[^+0-9*#,; ]/g, '').trim();
+  if (/[*#]/.test(phoneNumber)) return [];
+  const ext = EXTENSION.exec(phoneNumber);
+  const number = ext === null ? phoneNumber : `${ext[1]},${ext[2]}`;
+  const kept = number.replace(/[^+0-9,; ]/g, '').trim();
   if (!/[0-9]/.test(kept)) return [];
   const encoded = encodeURIComponent(kept).replace(/%2B/g, '+');
   return [`tcxcallto:${encoded}`, `tel:${encoded}`];

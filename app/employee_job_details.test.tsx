@@ -377,6 +377,12 @@ describe('the details', () => {
 });
 
 describe('outside apps', () => {
+  it('a number the dialler would run as a code shows as text, with nothing to tap', () => {
+    open(makeCall({ ownerMobile: '*21*+35699999999#' }));
+    expect(screen.getByText('*21*+35699999999#').closest('button')).toBeNull();
+    expect(screen.queryByRole('button', { name: '*21*+35699999999#' })).toBeNull();
+  });
+
   it.each([
     [35, 14.5, '35.0,14.5'],
     [35.8989, -0.1275, '35.8989,-0.1275'],

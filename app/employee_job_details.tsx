@@ -14,6 +14,7 @@ import type { ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import {
   chargesText,
+  dialUris,
   EmployeeJobDetailsState,
   UNKNOWN_STATUS_BANNER,
   UNKNOWN_STATUS_COLOR,
@@ -236,8 +237,12 @@ export function EmployeeJobDetails({ call }: { call: RsaCall }): ReactNode {
           </DetailRow>
           <DetailRow label="Client">
             <Box sx={{ minWidth: 0 }}>
-              {/* Without a number there is nothing to call: no empty, nameless button. */}
-              {call.ownerMobile !== '' && (
+              {/* Nothing to dial (none, or a code the dialler would run): the text, no button. */}
+              {dialUris(call.ownerMobile).length === 0 ? (
+                <Box component="span" sx={{ fontSize: fontPx(12) }}>
+                  {call.ownerMobile}
+                </Box>
+              ) : (
                 <Link
                   component="button"
                   type="button"

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { logFailure, logRejection } from './helpers/failures';
 import { loadEmployee, saveEmployee, session, showToastMessage } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
-import { coordinateText } from './helpers/settings/mapbox';
+import { coordinateText } from './models/position';
 import type { Employee } from './models/employee';
 import type { Punching } from './models/punching';
 import { platform } from './platform';

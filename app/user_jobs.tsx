@@ -11,7 +11,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
-import { openNavigationApp } from './helpers/navigation_apps';
+import { openNavigationApp } from './helpers/open_navigation_app';
 import type { WasteKey, WasteType } from './models/wasteTypes';
 import { lazyView } from './ui/lazy_view';
 import { useNavigator } from './ui/navigator_view';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Position } from './helpers/settings/mapbox';
+import type { Position } from './models/position';
 import { Establishment } from './models/establishment';
 import { setPlatform } from './platform';
 import { createTestPlatform, FakeMap, type TestPlatform } from './testing';

@@ -1,7 +1,8 @@
+import { calculateDistance, fetchRouteCoordinates } from './helpers/directions';
 import { logFailure, logRejection } from './helpers/failures';
 import { drawRouteLowLevel } from './helpers/map_route';
-import { calculateDistance, fetchRouteCoordinates, type Position } from './helpers/settings/mapbox';
 import type { Establishment } from './models/establishment';
+import type { Position } from './models/position';
 import { platform } from './platform';
 import type { Fix, LocationService } from './platform/location';
 import type { CircleOptions, MapHandle } from './platform/map_view';

@@ -1,14 +1,10 @@
+import { calculateDistance, fetchRouteCoordinates } from './helpers/directions';
 import { logFailure, logRejection } from './helpers/failures';
 import { session, showToastMessage } from './helpers/global';
 import type { HttpService } from './helpers/httpservice';
 import { drawRouteLowLevel } from './helpers/map_route';
-import {
-  calculateDistance,
-  fetchRouteCoordinates,
-  getEmptyTruckLocation,
-  mapStyleToken,
-  type Position,
-} from './helpers/settings/mapbox';
+import { getEmptyTruckLocation, mapStyleToken } from './helpers/settings/mapbox';
+import type { Position } from './models/position';
 import type { Route } from './models/route';
 import {
   decodeMarkers,

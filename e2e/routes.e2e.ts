@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { PNG } from 'pngjs';
-import type { Position } from '../app/helpers/settings/mapbox';
+import type { Position } from '../app/models/position';
 import {
   expectedStops,
   firstMeters,

@@ -17,11 +17,21 @@ function isHttpsUrl(text) {
   }
 }
 
+// A host name alone, as the app puts it after "https://": labels of letters, digits and hyphens.
+const HOST_LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const HOST = new RegExp(`^(?=.{1,253}$)${HOST_LABEL}(?:\\.${HOST_LABEL})*$`, 'i');
+
+/** No scheme, path, port or credentials: "https://api.example.com" would be called as https://https://... */
+function isBareHost(text) {
+  return HOST.test(text);
+}
+
 const REQUIRED = [
   {
     name: 'VITE_API_HOST',
     what: "the firm's back-end host, for example api.example.com",
-    valid: () => true,
+    valid: isBareHost,
+    invalid: 'is not a host name alone (no https://, path or port)',
   },
   {
     name: 'VITE_MAP_STYLE_URL',

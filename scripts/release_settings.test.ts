@@ -24,6 +24,8 @@ function refusal(mode: string, env: Record<string, string | undefined>): Promise
   });
 }
 
+const NOT_A_HOST = 'is not a host name alone \\(no https://, path or port\\)';
+
 describe('the release build', () => {
   it('builds with every setting given', async () => {
     expect(await refusal('production', RELEASE_ENV)).toBeNull();
@@ -39,10 +41,19 @@ describe('the release build', () => {
     ['VITE_EMPTY_TRUCK_LOCATION', '14.5,95', 'is not longitude,latitude'],
     ['VITE_EMPTY_TRUCK_LOCATION', '14.5,', 'is not longitude,latitude'],
     ['VITE_API_HOST', '', 'is not set'],
+    // The app adds the scheme itself and always talks to the default port.
+    ['VITE_API_HOST', 'https://api.example.com', NOT_A_HOST],
+    ['VITE_API_HOST', 'api.example.com/services', NOT_A_HOST],
+    ['VITE_API_HOST', 'api.example.com:8443', NOT_A_HOST],
+    ['VITE_API_HOST', 'crew@api.example.com', NOT_A_HOST],
   ])('fails when %s is %j, naming it', async (name, value, says) => {
     const message = await refusal('production', { ...RELEASE_ENV, [name]: value });
     const named = message?.split('\n').filter((line) => line.includes('VITE_'));
     expect(named).toEqual([expect.stringMatching(new RegExp(`^${name} ${says}: `))]);
+  });
+
+  it.each([['api.example.com'], ['API-2.Example.com'], ['10.0.0.7']])('takes the host %j', async (host) => {
+    expect(await refusal('production', { ...RELEASE_ENV, VITE_API_HOST: host })).toBeNull();
   });
 
   it('stops `npm run build` with one line for each missing setting', () => {

@@ -1,7 +1,8 @@
 import polyline from '@mapbox/polyline';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fetchRouteCoordinates, type Position } from '../app/helpers/settings/mapbox';
+import { fetchRouteCoordinates } from '../app/helpers/directions';
+import type { Position } from '../app/models/position';
 import { encodePolyline } from './polyline';
 import { startServer, type Running } from './test_support';
 

@@ -1,4 +1,4 @@
-import type { BackgroundLocationService } from './background_location';
+import type { BackgroundLocationService } from './location_tracking';
 import type { BatteryOptimizationService } from './battery_optimization';
 import type { BarcodeScannerService } from './barcode_scanner';
 import type { CameraService } from './camera';

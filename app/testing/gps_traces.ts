@@ -1,4 +1,5 @@
-import { calculateDistance, type Position } from '../helpers/settings/mapbox';
+import { calculateDistance } from '../helpers/directions';
+import type { Position } from '../models/position';
 
 // Position traces for replaying a drive: recorded GPX tracks, stops laid along them, and what
 // auto-move must make of them.

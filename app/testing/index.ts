@@ -1,4 +1,4 @@
-import type { BackgroundLocationConfig, BackgroundLocationService } from '../platform/background_location';
+import type { BackgroundLocationConfig, BackgroundLocationService } from '../platform/location_tracking';
 import type { BatteryOptimizationService } from '../platform/battery_optimization';
 import { SCAN_CANCELLED, type BarcodeScannerService } from '../platform/barcode_scanner';
 import type {

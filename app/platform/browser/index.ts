@@ -3,7 +3,7 @@ import { createNavigationApps, webNavigationApps } from '../navigation_apps';
 import type { Platform } from '../platform';
 import { createWebMapView } from '../web_map_view';
 import { createHistoryBack } from './back';
-import { createBrowserBackgroundLocation } from './background_location';
+import { createBrowserBackgroundLocation } from './location_tracking';
 import { browserBatteryOptimization } from './battery_optimization';
 import { createBrowserBarcodeScanner } from './barcode_scanner';
 import { createMediaCamera } from './camera';

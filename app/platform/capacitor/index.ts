@@ -14,7 +14,7 @@ import { createCapacitorPictureFiles } from './picture_files';
 import { createCapacitorBarcodeScanner } from './barcode_scanner';
 import { createCapacitorLauncher } from './launcher';
 import { createMediaCamera } from '../browser/camera';
-import { createCapacitorBackgroundLocation } from './background_location';
+import { createCapacitorBackgroundLocation } from './location_tracking';
 import { createCapacitorLocation } from './location';
 import { createCapacitorNotifications } from './notifications';
 import { createCapacitorNetwork } from './network';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Location, StartOptions } from '@capgo/background-geolocation';
 import type { Fix } from '../location';
-import { createCapacitorBackgroundLocation } from './background_location';
+import { createCapacitorBackgroundLocation } from './location_tracking';
 
 const CONFIG = {
   intervalMs: 10_000,

@@ -1,5 +1,5 @@
 import { BackgroundGeolocation, type Location } from '@capgo/background-geolocation';
-import type { BackgroundLocationConfig, BackgroundLocationService } from '../background_location';
+import type { BackgroundLocationConfig, BackgroundLocationService } from '../location_tracking';
 import type { Fix } from '../location';
 
 type Plugin = Pick<typeof BackgroundGeolocation, 'start' | 'stop'>;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { createNavigationApps, webNavigationApps } from '../platform/navigation_apps';
 import { createTestPlatform, type TestPlatform } from '../testing';
-import { openNavigationApp } from './navigation_apps';
+import { openNavigationApp } from './open_navigation_app';
 
 let p: TestPlatform;
 

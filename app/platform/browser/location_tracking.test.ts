@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Fix } from '../location';
-import { createBrowserBackgroundLocation } from './background_location';
+import { createBrowserBackgroundLocation } from './location_tracking';
 
 const CONFIG = { intervalMs: 10_000, distanceFilter: 0, notificationTitle: 't', notificationText: 'x' };
 

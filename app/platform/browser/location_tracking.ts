@@ -1,4 +1,4 @@
-import type { BackgroundLocationConfig, BackgroundLocationService } from '../background_location';
+import type { BackgroundLocationConfig, BackgroundLocationService } from '../location_tracking';
 import { fixFromPosition, type Fix } from '../location';
 
 const DEFAULT_INTERVAL_MS = 10_000;
