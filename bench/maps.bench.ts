@@ -5,7 +5,8 @@
 //    in the map's place (the demo build's seam), median of interleaved runs. And from the tap on
 //    Start to that frame, against a bare MapLibre page (bench/maps/) that loads and draws the same
 //    GeoJSON (read back from the routes page's map) on the same style with the same camera, in an
-//    element of the same size: from its navigation to its first frame with the lines.
+//    element of the same size: from its navigation to its first frame with the lines; and the whole
+//    wait from the tap on "Routes" against that bare page.
 // 2. JavaScript: what the login page loads, gzip, against a build whose map module is an empty
 //    stand-in (must not grow); and what opening the map adds (MapLibre's chunk and its worker).
 // 3. Opening and closing the collection table's map dialog 30 times: the page's heap after a forced
@@ -25,7 +26,7 @@ const DIALOG_CYCLES = 30;
 const WARM_CYCLES = 10;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
-const GOALS = { routesPage: 3, bareMap: 1.3, loginJs: 1.0, heapGrowth: 1.05 };
+const GOALS = { routesPage: 3, bareMap: 1.3, tapToBare: 1.3, loginJs: 1.0, heapGrowth: 1.05 };
 
 async function buildSites(site: string): Promise<void> {
   const common = { configFile: join(projectRoot, 'vite.config.ts'), mode: 'demo', logLevel: 'warn' as const };
@@ -304,6 +305,14 @@ export default async function main(): Promise<void> {
       `${mapMs.toFixed(0)} ms vs ${emptyMs.toFixed(0)} ms with an empty map element, median of ${RUNS} (goal: ≤ ${GOALS.routesPage}×)`,
     );
     const [startMs, bareMs] = [median(fromStart), median(bare)];
+    // What the crew waits for: from the tap on "Routes", the popup's time included, against a bare
+    // map loading the same lines from nothing.
+    verdict(
+      'tap on "Routes" to segments drawn',
+      mapMs / bareMs,
+      mapMs / bareMs <= GOALS.tapToBare,
+      `${mapMs.toFixed(0)} ms vs ${bareMs.toFixed(0)} ms for a bare MapLibre page from its navigation, median of ${RUNS} (goal: ≤ ${GOALS.tapToBare}×)`,
+    );
     verdict(
       'Start to segments drawn',
       startMs / bareMs,
