@@ -6,6 +6,20 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import { importX } from 'eslint-plugin-import-x';
 
+// The one resolver both import plugins use (eslint-import-resolver-node): the app has no path aliases.
+const RESOLVER = { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } };
+// Capacitor and its plugins' packages.
+const CAPACITOR_PACKAGES = [
+  '@capacitor/*',
+  '@capacitor-*/*',
+  '@capgo/*',
+  '@aparajita/*',
+  '@capawesome-team/*',
+];
+// Browser-only globals and the navigator's device APIs: outside app/platform in no form.
+const BROWSER_ONLY = ['localStorage', 'sessionStorage', 'indexedDB', 'Notification'];
+const BROWSER_ONLY_RE = `/^(${[...BROWSER_ONLY, 'geolocation', 'mediaDevices'].join('|')})$/`;
+
 export default tseslint.config(
   {
     ignores: [
@@ -44,7 +58,7 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      'import-x/resolver': RESOLVER,
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
@@ -66,8 +80,11 @@ export default tseslint.config(
     settings: {
       // The rule resolves each import through this setting; without it no TypeScript file resolves and
       // every import is of unknown type, which passes unchecked.
-      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } },
+      'import/resolver': RESOLVER,
       'boundaries/include': ['app/**/*'],
+      // Static and type imports, dynamic import() and re-exports (`export … from`, `export * from`)
+      // all count as dependencies of the layer.
+      'boundaries/dependency-nodes': ['import', 'dynamic-import', 'export'],
       'boundaries/elements': [
         { type: 'tests', pattern: 'app/**/*.test.{ts,tsx}', mode: 'file' },
         { type: 'models', pattern: 'app/models/**' },
@@ -94,6 +111,20 @@ export default tseslint.config(
           ],
         },
       ],
+      // Only app/platform talks to Capacitor: its plugins, however they are imported or re-exported.
+      'boundaries/external': [
+        'error',
+        {
+          default: 'allow',
+          rules: [
+            {
+              from: ['models', 'helpers', 'ui', 'screens'],
+              disallow: CAPACITOR_PACKAGES,
+              message: 'Only app/platform talks to Capacitor.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -105,10 +136,6 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['@capacitor/*', '@capacitor-*/*', '@capgo/*', '@aparajita/*'],
-              message: 'Only app/platform talks to Capacitor.',
-            },
-            {
               group: ['**/_screens', '**/_screens.tsx'],
               message: 'Only the app root knows the screen table; use useScreenTable().',
             },
@@ -117,15 +144,26 @@ export default tseslint.config(
       ],
       'no-restricted-globals': [
         'error',
-        { name: 'localStorage', message: 'Use the platform layer.' },
-        { name: 'indexedDB', message: 'Use the platform layer.' },
-        { name: 'Notification', message: 'Use the platform layer.' },
+        ...BROWSER_ONLY.map((name) => ({ name, message: 'Use the platform layer.' })),
       ],
-      'no-restricted-properties': [
+      'no-restricted-syntax': [
         'error',
-        { object: 'navigator', property: 'geolocation', message: 'Use the platform layer.' },
-        { object: 'navigator', property: 'mediaDevices', message: 'Use the platform layer.' },
-        { object: 'window', property: 'localStorage', message: 'Use the platform layer.' },
+        // The same through an object: globalThis.localStorage, self.indexedDB, window['Notification'],
+        // navigator.geolocation, const { indexedDB } = self.
+        ...[
+          `MemberExpression[computed=false][property.name=${BROWSER_ONLY_RE}]`,
+          `MemberExpression[computed=true][property.value=${BROWSER_ONLY_RE}]`,
+          `ObjectPattern > Property[key.name=${BROWSER_ONLY_RE}]`,
+          `ObjectPattern > Property[key.value=${BROWSER_ONLY_RE}]`,
+        ].map((selector) => ({ selector, message: 'Use the platform layer.' })),
+        {
+          selector: "ImportExpression[source.type!='Literal']",
+          message: 'Import a plain path, so the layering rules can check it.',
+        },
+        {
+          selector: 'ImportExpression[source.value=/(^|\\/)_screens(\\.tsx)?$/]',
+          message: 'Only the app root knows the screen table; use useScreenTable().',
+        },
       ],
     },
   },

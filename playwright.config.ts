@@ -14,7 +14,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  // The second sums the fault-injection run's cases over the workers that ran its screens.
+  reporter: [['list'], ['./e2e/fault_tally_reporter.ts']],
   use: {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,

@@ -33,7 +33,7 @@ export default defineConfig(({ mode, command }) => {
       alias: [
         {
           find: /^@emotion\/use-insertion-effect-with-fallbacks$/,
-          replacement: fileURLToPath(new URL('./app/ui/styles_while_rendering.ts', import.meta.url)),
+          replacement: fileURLToPath(new URL('./app/start/styles_while_rendering.ts', import.meta.url)),
         },
       ],
     },
@@ -53,8 +53,12 @@ export default defineConfig(({ mode, command }) => {
       __DEMO_BUILD__: JSON.stringify(mode === 'demo' || mode === 'development'),
     },
     // A release build carries no source maps; the demo build keeps them for the browser tests' traces.
+    // Neither goes into dist/, which a running `npm start` serves (it names that folder itself).
     build: {
-      outDir: '../dist',
+      // Pinned, so that a Vite upgrade cannot raise the WebView the app needs without
+      // android.minWebViewVersion in capacitor.config.ts following it (the Android WebView is Chrome).
+      target: ['chrome111', 'edge111', 'firefox114', 'safari16.4', 'ios16.4'],
+      outDir: mode === 'production' ? '../dist-release' : '../dist-demo',
       emptyOutDir: true,
       sourcemap: mode !== 'production',
       chunkSizeWarningLimit: 4096,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { stopLocationTracking } from './employee_base';
 import { logFailure, logRejection } from './helpers/failures';
+import { removeAllDrafts } from './helpers/global/drafts';
 import { discardAllPictures } from './helpers/picture_store';
 import { getFontSizeModifier, loadEmployee, loadUser, setFontSizeModifier } from './helpers/global';
 import { platform } from './platform';
@@ -128,7 +129,8 @@ export class NavDrawerState extends ScreenState<NavDrawerSnapshot> {
     this.nav.popUntilFirst();
     // Stopped for either kind of worker, running or not; nobody waits for it.
     stopLocationTracking().catch(logRejection('stopping location tracking'));
-    // The next worker on this phone starts with no photos of the last one's.
+    // The next worker on this phone starts with no photos, comments or pickups of the last one's.
     void discardAllPictures();
+    removeAllDrafts().catch(logRejection('removing the kept drafts'));
   }
 }

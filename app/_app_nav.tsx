@@ -10,7 +10,7 @@ import {
   SwipeableDrawer,
   Typography,
 } from '@mui/material';
-import { memo, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   FONT_SIZE_MAX,
   FONT_SIZE_MIN,
@@ -27,6 +27,10 @@ import { colors } from './ui/theme';
 import { useScreenState } from './ui/use_screen_state';
 
 const DRAWER_WIDTH = 304;
+/** How far from the right edge a swipe that opens the drawer may start. */
+export const EDGE_SWIPE_PX = 20;
+/** How far the finger goes towards the middle, more across than up or down, before it counts. */
+const SWIPE_SLOP_PX = 10;
 
 /**
  * The drawer at the end of every working screen; opens from the menu button or a swipe from the
@@ -50,17 +54,22 @@ export const NavDrawer = memo(function NavDrawer(props: {
       setBuild(builds + 1);
     }
   }
+  const root = useRef<HTMLDivElement>(null);
+  useEdgeSwipe(root, props.open, props.onOpen);
   return (
     <SwipeableDrawer
+      ref={root}
       anchor="right"
       open={props.open}
       onOpen={props.onOpen}
       onClose={props.onClose}
       disablePortal
+      // The toolkit's swipe strip would lie over the screen's own controls at the edge and take
+      // their taps: the edge swipe is watched for below instead, and a tap there reaches them.
+      disableSwipeToOpen
       slotProps={{
         paper: { sx: { width: DRAWER_WIDTH, maxWidth: '85%' }, 'aria-label': 'Menu' },
         transition: { onExited: () => setBuild(null) },
-        swipeArea: { onClick: passTapThrough, className: 'nav-edge-swipe' },
       }}
     >
       {build !== null && <NavDrawerContent key={build} onClose={props.onClose} />}
@@ -69,21 +78,72 @@ export const NavDrawer = memo(function NavDrawer(props: {
 });
 
 /**
- * The strip at the right edge that a swipe opens the drawer from lies over the screen's own
- * controls (the menu button among them): a tap on it, which is no swipe, goes to what lies beneath.
+ * Opens the closed drawer when a finger (or pen) that came down at the right edge of this drawer's
+ * screen moves towards the middle. Nothing lies over the edge, so a tap there goes to the control
+ * beneath as anywhere else; a swipe that starts on a control moves off it, and the browser sends it
+ * no click.
  */
-function passTapThrough(e: MouseEvent<HTMLElement>): void {
-  const edge = e.currentTarget;
-  const below = document.elementsFromPoint(e.clientX, e.clientY).find((el) => !edge.contains(el));
-  below?.dispatchEvent(
-    new window.MouseEvent('click', {
-      bubbles: true,
-      cancelable: true,
-      clientX: e.clientX,
-      clientY: e.clientY,
-      view: window,
-    }),
-  );
+function useEdgeSwipe(root: RefObject<HTMLElement | null>, isOpen: boolean, onOpen: () => void): void {
+  const latest = useRef({ isOpen, onOpen });
+  useEffect(() => {
+    latest.current = { isOpen, onOpen };
+  });
+  useEffect(() => {
+    let start: { id: number; x: number; y: number } | null = null;
+    let isClaimed = false;
+    const onStart = (e: TouchEvent) => {
+      start = null;
+      isClaimed = false;
+      const t = e.touches[0];
+      if (latest.current.isOpen || e.touches.length !== 1 || t === undefined) return;
+      if (t.clientX < window.innerWidth - EDGE_SWIPE_PX) return;
+      // Only where this screen is what the finger touches: not under a dialog, not a page beneath.
+      const screen = root.current?.closest('[data-screen]');
+      const hit = document.elementFromPoint(t.clientX, t.clientY);
+      if (!screen || !hit || !screen.contains(hit)) return;
+      start = { id: t.identifier, x: t.clientX, y: t.clientY };
+    };
+    const onMove = (e: TouchEvent) => {
+      if (start === null) return;
+      const t = [...e.touches].find((touch) => touch.identifier === start!.id);
+      if (t === undefined || e.touches.length !== 1) {
+        start = null;
+        return;
+      }
+      if (isClaimed) {
+        // The rest of this touch is the drawer's: the page beneath neither scrolls nor pans.
+        if (e.cancelable) e.preventDefault();
+        e.stopPropagation();
+        return;
+      }
+      const across = start.x - t.clientX;
+      const upDown = Math.abs(t.clientY - start.y);
+      if (upDown > SWIPE_SLOP_PX && upDown >= across) {
+        start = null;
+        return;
+      }
+      if (across > SWIPE_SLOP_PX && across > upDown) {
+        isClaimed = true;
+        if (e.cancelable) e.preventDefault();
+        e.stopPropagation();
+        latest.current.onOpen();
+      }
+    };
+    const onEnd = () => {
+      start = null;
+    };
+    const capture = { capture: true } as const;
+    document.addEventListener('touchstart', onStart, { capture: true, passive: true });
+    document.addEventListener('touchmove', onMove, { capture: true, passive: false });
+    document.addEventListener('touchend', onEnd, capture);
+    document.addEventListener('touchcancel', onEnd, capture);
+    return () => {
+      document.removeEventListener('touchstart', onStart, capture);
+      document.removeEventListener('touchmove', onMove, capture);
+      document.removeEventListener('touchend', onEnd, capture);
+      document.removeEventListener('touchcancel', onEnd, capture);
+    };
+  }, [root]);
 }
 
 function NavDrawerContent({ onClose }: { onClose: () => void }): ReactNode {

@@ -9,6 +9,7 @@ import type { Position } from './models/position';
 import { platform } from './platform';
 import type { DemoPositionFeed, WithDemoFeed } from './platform/demo_feed';
 import { fontPx } from './ui/text';
+import { selectTouchSx } from './ui/touch';
 
 const SPEEDS_KMH = [30, 60, 120, 600] as const;
 const TICK_MS = 500;
@@ -157,7 +158,7 @@ export function DemoDriveControl(props: { line: () => readonly Position[] }): Re
         disabled={isDriving}
         onChange={(e) => setSpeed(Number(e.target.value))}
         inputProps={{ 'aria-label': 'Demo drive speed' }}
-        sx={{ fontSize: fontPx(12) }}
+        sx={{ fontSize: fontPx(12), ...selectTouchSx }}
       >
         {SPEEDS_KMH.map((s) => (
           <MenuItem key={s} value={s} sx={{ fontSize: fontPx(12) }}>

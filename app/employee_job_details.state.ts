@@ -3,7 +3,9 @@ import { mapsWebOrigin } from './helpers/settings/maps';
 import { lastLatitude, lastLongitude } from './helpers/backgroundlocation';
 import { logFailure } from './helpers/failures';
 import { session, showToastMessage } from './helpers/global';
+import { loadCommentDraft, removeCommentDraft, saveCommentDraft } from './helpers/global/drafts';
 import { HttpService } from './helpers/httpservice';
+import { sendAction } from './helpers/idempotency';
 import type { RsaCall } from './models/rsaCall';
 import { findRsaCallStatus, rsaCallStatuses, type RSACallStatus } from './models/rsaCallStatus';
 import { platform } from './platform';
@@ -126,11 +128,26 @@ export interface JobDetailsApi {
     employeeId: number,
     latitude: string | null,
     longitude: string | null,
+    idempotencyKey?: string,
   ): Promise<boolean>;
-  updateBatteryAssignent(callId: number, batteryCode: string, employeeId: number): Promise<number>;
-  removeBatteryAssignent(callId: number, employeeId: number): Promise<boolean>;
-  updateCallDriverComments(callId: number, comments: string, employeeId: number): Promise<boolean>;
+  updateBatteryAssignent(
+    callId: number,
+    batteryCode: string,
+    employeeId: number,
+    idempotencyKey?: string,
+  ): Promise<number>;
+  removeBatteryAssignent(callId: number, employeeId: number, idempotencyKey?: string): Promise<boolean>;
+  updateCallDriverComments(
+    callId: number,
+    comments: string,
+    employeeId: number,
+    idempotencyKey?: string,
+  ): Promise<boolean>;
 }
+
+const isTrue = (ok: boolean) => ok;
+// The driver is told which refusal it was: a scan again later is a new try.
+const isAnswered = () => true;
 
 /** Launches the first URI some app can open; false when none can. */
 async function launchFirst(uris: readonly string[]): Promise<boolean> {
@@ -148,6 +165,10 @@ const isSet = (longitude: number, latitude: number) => longitude !== 0 && latitu
 /** One call's details: its stage moves, navigation and phone, the battery and the driver's comments. */
 export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnapshot> {
   private _isInitialised = false;
+  /** The driver has typed since the screen opened: a draft read later does not overwrite it. */
+  private _isCommentsTyped = false;
+  /** Resolves once a kept draft of the comments, if any, is in the field. */
+  commentsRestored: Promise<void> = Promise.resolve();
   private readonly _http: JobDetailsApi;
 
   constructor(
@@ -176,6 +197,19 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
       ...(call.callDriverComments !== '' && { commentsText: call.callDriverComments }),
       ...(call.batteryQRCode !== '' && { batteryText: call.batteryQRCode }),
     });
+    this.commentsRestored = this._restoreComments(session.loggedEmployee.id);
+  }
+
+  /** Comments typed and not yet saved show instead of the call's own. */
+  private async _restoreComments(employeeId: number): Promise<void> {
+    let draft: string | null;
+    try {
+      draft = await loadCommentDraft(employeeId, this.call.callID);
+    } catch (e) {
+      logFailure('reading the kept comments', e);
+      return;
+    }
+    if (draft !== null && !this._isCommentsTyped) this.setState({ commentsText: draft });
   }
 
   hasTowingCoords(): boolean {
@@ -230,8 +264,16 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
 
   /** Each tap sends one request; the screen changes only when the back-end took the move. */
   async moveToStage(statusId: number): Promise<void> {
+    const callId = this.call.callID;
+    // A try again after a failure sends the position of the first try, under the same key.
     const isMoved = await this._request('moving the call to another stage', (employeeId) =>
-      this._http.updateCallStatus(this.call.callID, statusId, employeeId, lastLatitude, lastLongitude),
+      sendAction(
+        `status ${callId} ${statusId} ${employeeId}`,
+        [lastLatitude, lastLongitude] as const,
+        (key, [latitude, longitude]) =>
+          this._http.updateCallStatus(callId, statusId, employeeId, latitude, longitude, key),
+        isTrue,
+      ),
     );
     if (isMoved !== true || this.isClosed) return;
     const currentStatus = findRsaCallStatus(statusId) ?? null;
@@ -249,16 +291,29 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
     if (uris.length > 0) await launchFirst(uris);
   }
 
+  /** Each change is kept on the phone until the back-end has taken it. */
   setCommentsText(text: string): void {
+    this._isCommentsTyped = true;
     this.setState({ commentsText: text });
+    const employee = session.loggedEmployee;
+    if (employee === null) return;
+    saveCommentDraft(employee.id, this.call.callID, text).catch((e: unknown) =>
+      logFailure('keeping the comments', e),
+    );
   }
 
   async assignBattery(): Promise<void> {
     if (session.loggedEmployee === null) return;
     const code = await platform.barcodeScanner.scan();
     if (code === '' || code === SCAN_CANCELLED || this.isClosed) return;
+    const callId = this.call.callID;
     const status = await this._request('assigning the battery', (employeeId) =>
-      this._http.updateBatteryAssignent(this.call.callID, code, employeeId),
+      sendAction(
+        `battery ${callId} ${employeeId} ${code}`,
+        null,
+        (key) => this._http.updateBatteryAssignent(callId, code, employeeId, key),
+        isAnswered,
+      ),
     );
     if (status === undefined) return;
     if (status === 200) {
@@ -269,8 +324,14 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
 
   /** Also sent when the field is empty; there is no confirmation. */
   async clearBattery(): Promise<void> {
+    const callId = this.call.callID;
     const isCleared = await this._request('clearing the battery', (employeeId) =>
-      this._http.removeBatteryAssignent(this.call.callID, employeeId),
+      sendAction(
+        `battery ${callId} ${employeeId} removed`,
+        null,
+        (key) => this._http.removeBatteryAssignent(callId, employeeId, key),
+        isTrue,
+      ),
     );
     if (isCleared === undefined) return;
     if (isCleared) {
@@ -282,9 +343,22 @@ export class EmployeeJobDetailsState extends ScreenState<EmployeeJobDetailsSnaps
   /** The comments as they stand, an empty text included. */
   async saveComments(): Promise<void> {
     const comments = this.state.commentsText;
-    const isSaved = await this._request('saving the comments', (employeeId) =>
-      this._http.updateCallDriverComments(this.call.callID, comments, employeeId),
+    const callId = this.call.callID;
+    let sentBy: number | null = null;
+    const isSaved = await this._request('saving the comments', (employeeId) => {
+      sentBy = employeeId;
+      return sendAction(
+        `comments ${callId} ${employeeId} ${comments}`,
+        null,
+        (key) => this._http.updateCallDriverComments(callId, comments, employeeId, key),
+        isTrue,
+      );
+    });
+    if (isSaved !== true || sentBy === null) return;
+    showToastMessage(TOASTS.commentsSaved);
+    // Kept if the driver has typed on since: that text is not saved yet.
+    removeCommentDraft(sentBy, callId, comments).catch((e: unknown) =>
+      logFailure('dropping the kept comments', e),
     );
-    if (isSaved === true) showToastMessage(TOASTS.commentsSaved);
   }
 }

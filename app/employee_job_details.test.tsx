@@ -16,6 +16,7 @@ import { RsaCall } from './models/rsaCall';
 import { setPlatform } from './platform';
 import { createTestPlatform, type TestPlatform } from './testing';
 import { renderScreen, type ScriptedAnswer, type ScriptedRoute } from './testing/render_screen';
+import { SETTLE_MS } from './ui/tap_guard';
 import { fontPx } from './ui/text';
 
 const position = vi.hoisted(() => ({ latitude: null as string | null, longitude: null as string | null }));
@@ -236,7 +237,8 @@ describe('one tap, one action', () => {
   const statusesSent = (r: { requests: { body: unknown }[] }) =>
     r.requests.map((q) => (q.body as { StatusID: number }).StatusID);
 
-  it('a stage button takes no tap while its move is out, nor for 600 ms after the buttons changed', async () => {
+  it('a stage button takes no tap while its move is out, nor for the settle time after the buttons changed', async () => {
+    expect(SETTLE_MS).toBeLessThanOrEqual(350);
     let answer: (a: ScriptedAnswer) => void = () => undefined;
     const r = open(makeCall({ statusID: 2 }), {
       [STATUS]: () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)),
@@ -245,7 +247,7 @@ describe('one tap, one action', () => {
     // Just shown: the tap that opened the screen may still be coming down.
     expect(acknowledge.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(acknowledge);
-    await advance(600);
+    await advance(SETTLE_MS);
     expect(acknowledge.getAttribute('aria-disabled')).toBe('false');
     fireEvent.click(acknowledge);
     await advance(300);
@@ -257,14 +259,48 @@ describe('one tap, one action', () => {
     await advance(0);
     const startTrip = screen.getByRole('button', { name: 'Start Trip' });
     expect(banner().textContent).toBe('Acknowledged');
-    await advance(300);
-    fireEvent.click(startTrip);
-    await advance(299);
+    await advance(SETTLE_MS - 1);
     fireEvent.click(startTrip);
     expect(statusesSent(r)).toEqual([3]);
     await advance(1);
     fireEvent.click(startTrip);
     expect(statusesSent(r)).toEqual([3, 5]);
+  });
+
+  it('a tap 450 ms after the details show moves the call', async () => {
+    const r = open(makeCall({ statusID: 2 }));
+    await advance(450);
+    fireEvent.click(screen.getByRole('button', { name: 'Acknowledge' }));
+    await advance(0);
+    expect(statusesSent(r)).toEqual([3]);
+    expect(banner().textContent).toBe('Acknowledged');
+  });
+
+  it.each([
+    ['a quick answer', 0],
+    ['a slow answer', 400],
+  ])('a double tap 150 ms apart moves the call once, with %s', async (_what, delayMs) => {
+    const r = open(makeCall({ statusID: 5 }), { [STATUS]: { status: 200, delayMs } });
+    await advance(450);
+    // "Arrived" gives way to "With Client" where the finger is; the second tap lands on either.
+    fireEvent.click(screen.getByRole('button', { name: 'Arrived' }));
+    await advance(150);
+    fireEvent.click(
+      screen.getAllByRole('button').find((b) => /^(Arrived|With Client)$/.test(b.textContent))!,
+    );
+    await advance(delayMs + 50);
+    expect(statusesSent(r)).toEqual([6]);
+    expect(banner().textContent).toBe('Arrived');
+  });
+
+  it('a held button is dimmed in its own colours, not disabled', async () => {
+    open(makeCall({ statusID: 2 }));
+    const acknowledge = screen.getByRole('button', { name: 'Acknowledge' });
+    expect(acknowledge.getAttribute('aria-disabled')).toBe('true');
+    expect(getComputedStyle(acknowledge).opacity).toBe('0.6');
+    expect(acknowledge).toHaveProperty('disabled', false);
+    await advance(SETTLE_MS);
+    expect(getComputedStyle(acknowledge).opacity).not.toBe('0.6');
   });
 
   it('a refused move holds nothing after its answer: the next tap goes out', async () => {
@@ -567,5 +603,127 @@ describe('answers that arrive after the screen has closed', () => {
     await expect(done).resolves.toBeUndefined();
     expect(state.state).toBe(before);
     expect(platform.toast.messages).toEqual(toasts);
+  });
+});
+
+describe('comments kept on the phone', () => {
+  function recordingApi(comments: () => Promise<boolean>) {
+    const keys: (string | undefined)[] = [];
+    const api: JobDetailsApi = {
+      updateCallStatus: () => Promise.resolve(true),
+      updateBatteryAssignent: () => Promise.resolve(200),
+      removeBatteryAssignent: () => Promise.resolve(true),
+      updateCallDriverComments: (_c, _t, _e, key) => {
+        keys.push(key);
+        return comments();
+      },
+    };
+    return { api, keys };
+  }
+
+  async function opened(api: JobDetailsApi, call = makeCall({ callDriverComments: 'From the office' })) {
+    const state = new EmployeeJobDetailsState(call, api);
+    state.attach();
+    await state.commentsRestored;
+    return state;
+  }
+
+  beforeEach(() => setPlatform(createTestPlatform()));
+
+  it('typed and left, they show instead of the call’s text when it opens again, for that driver only', async () => {
+    const { api } = recordingApi(() => Promise.resolve(true));
+    const first = await opened(api);
+    expect(first.state.commentsText).toBe('From the office');
+    first.setCommentsText('Tyre also flat');
+    first.detach();
+    expect((await opened(api)).state.commentsText).toBe('Tyre also flat');
+    session.loggedEmployee = new Employee(8, true, '1002');
+    expect((await opened(api)).state.commentsText).toBe('From the office');
+  });
+
+  it('an emptied field is a draft too', async () => {
+    const { api } = recordingApi(() => Promise.resolve(true));
+    (await opened(api)).setCommentsText('');
+    expect((await opened(api)).state.commentsText).toBe('');
+  });
+
+  it.each([
+    ['refused', () => Promise.resolve(false)],
+    ['unanswered', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('a save %s keeps the draft, and a press again sends the same key', async (_what, answer) => {
+    const { api, keys } = recordingApi(answer);
+    const state = await opened(api);
+    state.setCommentsText(`Waited ${_what}`);
+    await state.saveComments();
+    await state.saveComments();
+    expect((await opened(api)).state.commentsText).toBe(`Waited ${_what}`);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  it('a save answered 200 drops the draft; a new save of other text is a new action', async () => {
+    const { api, keys } = recordingApi(() => Promise.resolve(true));
+    const state = await opened(api);
+    state.setCommentsText('Saved text');
+    await state.saveComments();
+    expect((await opened(api)).state.commentsText).toBe('From the office');
+    state.setCommentsText('Saved text again');
+    await state.saveComments();
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  it('text typed while the save was out stays kept', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    const { api } = recordingApi(() => new Promise((r) => (answer = r)));
+    const state = await opened(api);
+    state.setCommentsText('First');
+    const saving = state.saveComments();
+    state.setCommentsText('First and more');
+    answer(true);
+    await saving;
+    expect((await opened(api)).state.commentsText).toBe('First and more');
+  });
+
+  it('a draft typed before the kept one was read is not overwritten by it', async () => {
+    const { api } = recordingApi(() => Promise.resolve(true));
+    (await opened(api)).setCommentsText('Older draft');
+    const state = new EmployeeJobDetailsState(makeCall(), api);
+    state.attach();
+    state.setCommentsText('Newer');
+    await state.commentsRestored;
+    expect(state.state.commentsText).toBe('Newer');
+  });
+});
+
+describe('a try again is the same action', () => {
+  beforeEach(() => setPlatform(createTestPlatform()));
+
+  it('a refused stage move sends its first position and key again; once taken, the next move has a new key', async () => {
+    const sent: [number, string | null, string | undefined][] = [];
+    let ok = false;
+    const api: JobDetailsApi = {
+      updateCallStatus: (_c, status, _e, lat, _lng, key) => {
+        sent.push([status, lat, key]);
+        return Promise.resolve(ok);
+      },
+      updateBatteryAssignent: () => Promise.resolve(200),
+      removeBatteryAssignent: () => Promise.resolve(true),
+      updateCallDriverComments: () => Promise.resolve(true),
+    };
+    const state = new EmployeeJobDetailsState(makeCall({ callID: 977, statusID: 3 }), api);
+    state.attach();
+    await state.moveToStage(5);
+    position.latitude = '35.9999';
+    ok = true;
+    await state.moveToStage(5);
+    await state.moveToStage(6);
+    expect(sent.map(([s, lat]) => [s, lat])).toEqual([
+      [5, '35.9090'],
+      [5, '35.9090'],
+      [6, '35.9999'],
+    ]);
+    expect(sent[1]![2]).toBe(sent[0]![2]);
+    expect(sent[2]![2]).not.toBe(sent[0]![2]);
   });
 });

@@ -27,7 +27,7 @@ import { argbToCss } from './ui/argb';
 import { fontPx } from './ui/text';
 import { touchAreaSx } from './ui/touch';
 import { useScreenState } from './ui/use_screen_state';
-import { useTapGuard } from './ui/use_tap_guard';
+import { heldSx, useTapGuard } from './ui/use_tap_guard';
 
 const GAP = '8px';
 const SHARE = `${100 / 26}%`;
@@ -47,8 +47,19 @@ const ICONS: Record<StageIcon, ReactNode> = {
   check: <CheckIcon />,
 };
 
-// A function, not a constant: the stored font-size modifier may change while the app runs.
-const buttonSx = () => ({ fontSize: fontPx(14), textTransform: 'none', justifyContent: 'center' }) as const;
+// A function, not a constant: the stored font-size modifier may change while the app runs. A label
+// too long for its button (large text on a narrow phone) wraps inside it, its icon above it if need be.
+const buttonSx = () =>
+  ({
+    fontSize: fontPx(14),
+    textTransform: 'none',
+    justifyContent: 'center',
+    px: '4px',
+    flexWrap: 'wrap',
+    whiteSpace: 'normal',
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
+  }) as const;
 
 function Label({ children }: { children: ReactNode }): ReactNode {
   return <Box sx={{ fontSize: fontPx(12), fontWeight: 700 }}>{children}</Box>;
@@ -113,7 +124,7 @@ function StageButtonView({
       startIcon={ICONS[button.icon]}
       aria-disabled={isHeld}
       onClick={onPress}
-      sx={{ ...buttonSx(), ...(button.isLight && BUTTON_COLOURS.light) }}
+      sx={{ ...buttonSx(), ...(button.isLight && BUTTON_COLOURS.light), ...heldSx }}
     >
       {button.label}
     </Button>
@@ -302,7 +313,7 @@ export function EmployeeJobDetails({ call }: { call: RsaCall }): ReactNode {
                   onClick={() =>
                     guard.tap(() => state.mapExternal(s.routeTarget.latitude, s.routeTarget.longitude))
                   }
-                  sx={{ ...buttonSx(), ...BUTTON_COLOURS.navigate }}
+                  sx={{ ...buttonSx(), ...BUTTON_COLOURS.navigate, ...heldSx }}
                 >
                   {state.navigateLabel}
                 </Button>,

@@ -1,6 +1,8 @@
 import { format } from 'date-fns';
 import { logFailure } from './helpers/failures';
 import { session } from './helpers/global';
+import { ReloadOnReconnect } from './helpers/connection';
+import { keepCommentDraftsOf } from './helpers/global/drafts';
 import { HttpService } from './helpers/httpservice';
 import { parseIsoDateTime } from './models/dates';
 import type { RsaCall } from './models/rsaCall';
@@ -57,6 +59,8 @@ export class EmployeeJobsState extends ScreenState<EmployeeJobsSnapshot> {
   // Only the latest load may fill the table; an older answer arriving late is dropped.
   private _loads = 0;
   private readonly _http: JobsApi;
+  /** A list left empty by a dead connection fills again when it is back. */
+  private readonly _reconnect = new ReloadOnReconnect(() => void this.loadData());
 
   constructor(
     private readonly _openDetails: (call: RsaCall) => Promise<unknown>,
@@ -74,6 +78,7 @@ export class EmployeeJobsState extends ScreenState<EmployeeJobsSnapshot> {
 
   override close(): void {
     this._loads++;
+    this._reconnect.dispose();
     super.close();
   }
 
@@ -87,7 +92,16 @@ export class EmployeeJobsState extends ScreenState<EmployeeJobsSnapshot> {
       calls = await this._http.getRsaCalls(employee.id);
     } catch (e) {
       logFailure('loading the RSA calls', e);
+      if (load === this._loads) this._reconnect.failed();
       return;
+    }
+    if (load === this._loads) this._reconnect.succeeded();
+    if (calls !== null) {
+      // Comments kept for a call the driver no longer has will never be saved.
+      keepCommentDraftsOf(
+        employee.id,
+        calls.map((c) => c.callID),
+      ).catch((e: unknown) => logFailure('dropping the kept comments', e));
     }
     if (load !== this._loads || calls === null) return;
     this.loadRecords(calls);

@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { formatDayTime, parseIsoDateTime } from './helpers/dates';
+import { ReloadOnReconnect } from './helpers/connection';
 import { logFailure } from './helpers/failures';
 import { session } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
@@ -73,10 +74,27 @@ function makeCells(call: RsaReport): CallCells {
 
 export class EmployeeJobsReportState extends PageState<ReportSnapshot> {
   private readonly http: ReportApi;
+  // Each part left without its answer by a dead connection loads again when it is back.
+  private readonly chargesReconnect = new ReloadOnReconnect(() => {
+    const employee = session.loggedEmployee;
+    if (employee !== null) void this._loadCharges(employee.id);
+  });
+  private readonly reportReconnect = new ReloadOnReconnect(() => {
+    const employee = session.loggedEmployee;
+    if (employee === null) return;
+    this.setState({ rows: [] });
+    void this._loadReport(employee.id);
+  });
 
   constructor(http: ReportApi = new HttpService()) {
     super({ owedFund: OWED_UNKNOWN, rows: [] });
     this.http = this.tracked(http);
+  }
+
+  override close(): void {
+    this.chargesReconnect.dispose();
+    this.reportReconnect.dispose();
+    super.close();
   }
 
   override open(): void {
@@ -107,8 +125,10 @@ export class EmployeeJobsReportState extends PageState<ReportSnapshot> {
       amount = await this.http.getRsaCharges(employeeId);
     } catch (e) {
       logFailure('charges', e);
+      if (isCurrent()) this.chargesReconnect.failed();
       return;
     }
+    if (isCurrent()) this.chargesReconnect.succeeded();
     if (isCurrent()) this.setState({ owedFund: ` €${amount.toFixed(2)}` });
   }
 
@@ -119,8 +139,10 @@ export class EmployeeJobsReportState extends PageState<ReportSnapshot> {
       calls = await this.http.getRsaReport(employeeId);
     } catch (e) {
       logFailure('report', e);
+      if (isCurrent()) this.reportReconnect.failed();
       return;
     }
+    if (isCurrent()) this.reportReconnect.succeeded();
     if (isCurrent() && calls !== null) this.loadRecords(calls);
   }
 }

@@ -19,9 +19,10 @@ import {
   dataWrapCellClass,
   WindowedRows,
   type RowPlace,
-} from './ui/data_table';
+} from './ui/table/data_table';
+import { ROW_PX } from './ui/table/cells';
+import { prepareRowHeights, wrappedRowPx } from './ui/table/row_height';
 import { fontPx } from './ui/text';
-import { textLines } from './ui/text_lines';
 import { useScreenState } from './ui/use_screen_state';
 
 const COLUMNS = ['Date', 'Vehicle', 'Assistance Place', 'Towing to Place', 'Charges', 'Cancelled'];
@@ -79,29 +80,13 @@ function EmptyRow({ place }: { place: RowPlace }): ReactNode {
 const renderRow = (row: ReportRow, place: RowPlace): ReactNode =>
   row.kind === 'call' ? callRow(row.call, place) : <EmptyRow place={place} />;
 
-// A row's height: the table's 48 px, or the lines of its longest wrapped text (200 px wide) at the
-// text's line height, with the cell's 12 px of padding and its 1 px rule. The table keeps each
-// row's, and asks again when the text size changes.
-const MIN_ROW_PX = 48;
-const WRAP_PX = 200;
-
-let fontOf = { px: 0, font: '' };
-
-function rowFont(): { px: number; font: string } {
-  const px = fontPx(12);
-  if (fontOf.px !== px) fontOf = { px, font: `400 ${px}px Roboto, sans-serif` };
-  return fontOf;
-}
-
-function rowPx(row: ReportRow): number | null {
-  if (row.kind === 'empty') return MIN_ROW_PX;
-  const { px } = rowFont();
-  const place = textLines(row.call.callPlaceOfAssistance, fontOf.font, WRAP_PX);
-  const towing = textLines(row.call.callTowingTo, fontOf.font, WRAP_PX);
-  // Without the font's widths yet, the row's measurement tells.
-  if (place === null || towing === null) return null;
-  return Math.max(MIN_ROW_PX, Math.round(Math.max(place, towing) * px * 1.5 + 13));
-}
+// A row's height: the table's row, or the lines of its longest wrapped text in its cell. The table
+// keeps each row's, and asks again when the text size changes. Without the font's widths yet, the
+// row's measurement tells.
+const rowPx = (row: ReportRow): number | null =>
+  row.kind === 'empty'
+    ? ROW_PX
+    : wrappedRowPx(row.call.callPlaceOfAssistance, row.call.callTowingTo, fontPx(12));
 
 // Drawn again only when the amount or its size changes, not when the calls come.
 const OwedFund = memo(function OwedFund({
@@ -139,7 +124,7 @@ export function EmployeeJobsReport(): ReactNode {
   );
   // The canvas and the font are made ready while the report is on its way, not once it is here.
   useEffect(() => {
-    const t = setTimeout(() => textLines('', rowFont().font, WRAP_PX));
+    const t = setTimeout(() => prepareRowHeights(fontPx(12)));
     return () => clearTimeout(t);
   }, []);
   return (

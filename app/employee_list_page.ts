@@ -1,3 +1,4 @@
+import { ReloadOnReconnect } from './helpers/connection';
 import { logFailure } from './helpers/failures';
 import { session } from './helpers/global';
 import { PageState } from './ui/page_state';
@@ -17,8 +18,16 @@ export interface ListSnapshot<R> {
  * refused or failed one leaves no rows, and an answer of an earlier opening changes nothing.
  */
 export abstract class EmployeeListState<T, R> extends PageState<ListSnapshot<R>> {
+  /** A list left empty by a dead connection fills again when it is back. */
+  private readonly reconnect = new ReloadOnReconnect(() => void this.loadData());
+
   constructor() {
     super({ rows: [] });
+  }
+
+  override close(): void {
+    this.reconnect.dispose();
+    super.close();
   }
 
   /** What the debug log names when a load fails. */
@@ -49,8 +58,10 @@ export abstract class EmployeeListState<T, R> extends PageState<ListSnapshot<R>>
       records = await this.fetchList(employee.id);
     } catch (e) {
       logFailure(this.listName, e);
+      if (isCurrent()) this.reconnect.failed();
       return;
     }
+    if (isCurrent()) this.reconnect.succeeded();
     if (!isCurrent() || records === null) return;
     this.loadRecords(records);
   }

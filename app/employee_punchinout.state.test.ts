@@ -4,12 +4,14 @@ import {
   punchingRowText,
   PUNCHING_IN,
   PUNCHING_OUT,
+  NO_POSITION_LINES,
   type PunchApi,
 } from './employee_punchinout.state';
 import { flushStores, loadEmployee, saveEmployee, session } from './helpers/global';
 import { Employee } from './models/employee';
 import { Punching } from './models/punching';
 import { setPlatform } from './platform';
+import { POSITION_READ_TIMEOUT_MS } from './platform/location';
 import { createTestPlatform, type TestPlatform } from './testing';
 
 const NOW = new Date(2024, 2, 5, 12, 0, 0);
@@ -168,7 +170,7 @@ describe('status lines', () => {
     [
       'a failed position read',
       () => (p.location.positions = [new Error('no fix')]),
-      ['Getting GPS location...'],
+      ['Getting GPS location...', ...NO_POSITION_LINES],
     ],
   ])('%s leaves the button disabled with its lines', async (_name, arrange, lines) => {
     const api = new FakeApi();
@@ -182,9 +184,17 @@ describe('status lines', () => {
   it('a position read that never answers counts as a failed one, and the next timed reload starts afresh', async () => {
     p.location.positions = ['hang', { latitude: 35.9, longitude: 14.5 }];
     const page = await openPage(new FakeApi());
-    await vi.advanceTimersByTimeAsync(29_000);
+    await vi.advanceTimersByTimeAsync(POSITION_READ_TIMEOUT_MS - 1);
     expect(page.state._statusLines).toEqual(['Loading previous punchings...', 'Getting GPS location...']);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.state._statusLines).toEqual([
+      'Loading previous punchings...',
+      'Getting GPS location...',
+      'No GPS position found!',
+      'Re-try in 30 seconds.',
+    ]);
+    expect(page.isTimerRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000 - POSITION_READ_TIMEOUT_MS);
     expect(page.state._statusLines.at(-1)).toBe('Refresh in 30s... ');
     expect(p.logLines.some((l) => l.startsWith('punch page position failed'))).toBe(true);
   });

@@ -1,7 +1,9 @@
 import { format } from 'date-fns';
+import { ReloadOnReconnect } from './helpers/connection';
 import { logFailure, logRejection } from './helpers/failures';
 import { loadEmployee, saveEmployee, session, showToastMessage } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
+import { sendAction } from './helpers/idempotency';
 import { coordinateText } from './models/position';
 import type { Employee } from './models/employee';
 import type { Punching } from './models/punching';
@@ -18,10 +20,19 @@ export const TICK_MS = 1000;
 /** Every 30th tick reloads. */
 export const RELOAD_TICKS = 30;
 
+/** What the page says when the position could not be read (no fix indoors, read timed out). */
+export const NO_POSITION_LINES = ['No GPS position found!', 'Re-try in 30 seconds.'] as const;
+
 /** What the punch page needs of the back-end. */
 export interface PunchApi {
   getPunchings(employeeId: number): Promise<Punching[] | null>;
-  PunchUser(latitude: string, longitude: string, punch: string, employeeId: number): Promise<boolean>;
+  PunchUser(
+    latitude: string,
+    longitude: string,
+    punch: string,
+    employeeId: number,
+    idempotencyKey?: string,
+  ): Promise<boolean>;
 }
 
 export interface PunchInOutSnapshot {
@@ -45,6 +56,8 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _ticks = 0;
   private readonly http: PunchApi;
+  /** Punchings left unloaded by a dead connection load again when it is back, before the next tick. */
+  private readonly _reconnect = new ReloadOnReconnect(() => void this._reloadData());
 
   constructor(http: PunchApi = new HttpService()) {
     super({
@@ -68,6 +81,7 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
 
   override close(): void {
     this._cancelTimer();
+    this._reconnect.dispose();
     super.close();
   }
 
@@ -102,8 +116,10 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
       punchings = await this.http.getPunchings(employee.id);
     } catch (e) {
       logFailure('punchings', e);
+      if (isCurrent()) this._reconnect.failed();
       return;
     }
+    if (isCurrent()) this._reconnect.succeeded();
     if (!isCurrent()) return;
     if (punchings === null) {
       this._addLines('Error Loading punchings...');
@@ -147,9 +163,16 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
           return;
         }
       }
-      position = await location.getCurrentPosition();
     } catch (e) {
       logFailure('punch page position', e);
+      return;
+    }
+    try {
+      position = await location.getCurrentPosition();
+    } catch (e) {
+      // The driver is told why no button comes; the timed reload tries again.
+      logFailure('punch page position', e);
+      if (isCurrent()) this._addLines(...NO_POSITION_LINES);
       return;
     }
     if (!isCurrent()) return;
@@ -190,11 +213,14 @@ export class EmployeePunchInOutState extends PageState<PunchInOutSnapshot> {
     this.prePunchInOut();
     let isPunched: boolean;
     try {
-      isPunched = await this.http.PunchUser(
-        coordinateText(position.latitude),
-        coordinateText(position.longitude),
-        punch,
-        employee.id,
+      const latitude = coordinateText(position.latitude);
+      const longitude = coordinateText(position.longitude);
+      // The position is where the driver punched: one taken since is another punch, with a new key.
+      isPunched = await sendAction(
+        `punch ${employee.id} ${punch} ${latitude},${longitude}`,
+        null,
+        (key) => this.http.PunchUser(latitude, longitude, punch, employee.id, key),
+        (ok) => ok,
       );
     } catch (e) {
       logFailure('punch', e);

@@ -7,6 +7,7 @@ import { EmployeePunchInOut } from './employee_punchinout';
 import { session } from './helpers/global';
 import { Employee } from './models/employee';
 import { renderScreen } from './testing/render_screen';
+import { SETTLE_MS } from './ui/tap_guard';
 
 const PUNCHINGS = {
   punchings: [
@@ -82,7 +83,7 @@ describe('punch page', () => {
     expect(waiting).toHaveProperty('disabled', true);
   });
 
-  it('a second tap 250 ms after "Punch In" does not punch out; one 600 ms after the change does', async () => {
+  it('a second tap 250 ms after "Punch In" does not punch out; one the settle time after the change does', async () => {
     // Only the clocks: the answers' bodies are read on real tasks.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     onTestFinished(() => void vi.useRealTimers());
@@ -114,7 +115,7 @@ describe('punch page', () => {
     // The one punch button, whichever it is: the finger stays where it is.
     const button = () => screen.getByRole('button', { name: /^Punch/ });
     expect(button().textContent).toBe('Punch In');
-    await advance(600);
+    await advance(SETTLE_MS);
     fireEvent.click(button());
     await flush();
     // The reload has already offered "Punch Out" in its place.
@@ -123,7 +124,7 @@ describe('punch page', () => {
     fireEvent.click(button());
     await flush();
     expect(punches).toEqual(['PUNCHING IN']);
-    await advance(349);
+    await advance(SETTLE_MS - 251);
     fireEvent.click(button());
     await flush();
     expect(punches).toEqual(['PUNCHING IN']);

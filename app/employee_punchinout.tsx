@@ -12,7 +12,7 @@ import {
 import type { Punching } from './models/punching';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
-import { useTapGuard, type GuardedTaps } from './ui/use_tap_guard';
+import { heldSx, useTapGuard, type GuardedTaps } from './ui/use_tap_guard';
 
 const MODIFIED = '#FF5722';
 const BOX_HEIGHT = 300;
@@ -44,6 +44,7 @@ function PunchButton({
         color: t.palette.secondary.contrastText,
         '&:active': { bgcolor: alpha(t.palette.secondary.main, 0.5) },
         '&.Mui-disabled': { bgcolor: alpha(t.palette.secondary.main, 0.1) },
+        ...heldSx,
       })}
     >
       {isReady ? label : 'Reloading in progress...'}

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import { EmployeeRosterState, type RosterRow, type RosterSnapshot } from './employee_roster.state';
-import { DataCell, DataRow, DataTable, DataText, WindowedRows, type RowPlace } from './ui/data_table';
+import { DataCell, DataRow, DataTable, DataText, WindowedRows, type RowPlace } from './ui/table/data_table';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { useScreenState } from './ui/use_screen_state';
 

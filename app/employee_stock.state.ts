@@ -2,14 +2,19 @@ import { EmployeeListState, type EmptyRow, type ListSnapshot } from './employee_
 import { logFailure } from './helpers/failures';
 import { session, showToastMessage } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
+import { sendAction } from './helpers/idempotency';
 import type { Stock } from './models/stock';
 import { platform } from './platform';
 import { SCAN_CANCELLED } from './platform/barcode_scanner';
 
 export interface StockApi {
   getStock(employeeId: number): Promise<Stock[] | null>;
-  addStockAssignent(stockUniqueItemId: string, employeeId: number): Promise<number>;
-  removeStockAssignent(stockUniqueItemId: string, employeeId: number): Promise<boolean>;
+  addStockAssignent(stockUniqueItemId: string, employeeId: number, idempotencyKey?: string): Promise<number>;
+  removeStockAssignent(
+    stockUniqueItemId: string,
+    employeeId: number,
+    idempotencyKey?: string,
+  ): Promise<boolean>;
 }
 
 interface ItemRow {
@@ -47,7 +52,13 @@ export class EmployeeStockState extends EmployeeListState<Stock, ItemRow> {
     try {
       const scanned: unknown = await platform.barcodeScanner.scan();
       if (!isCurrent() || typeof scanned !== 'string' || scanned === SCAN_CANCELLED) return;
-      code = await this.http.addStockAssignent(scanned, employee.id);
+      code = await sendAction(
+        `stock ${employee.id} ${scanned} assigned`,
+        null,
+        (key) => this.http.addStockAssignent(scanned, employee.id, key),
+        // The driver is told which refusal it was: a scan again later is a new try.
+        () => true,
+      );
     } catch (e) {
       logFailure('stock assignment', e);
       return;
@@ -76,7 +87,13 @@ export class EmployeeStockState extends EmployeeListState<Stock, ItemRow> {
     const isCurrent = this.currentOpening();
     try {
       // A refusal shows no message: the item simply stays in the reloaded list.
-      await this.http.removeStockAssignent(item.stockUniqueItemID, employee.id);
+      const id = item.stockUniqueItemID;
+      await sendAction(
+        `stock ${employee.id} ${id} removed`,
+        null,
+        (key) => this.http.removeStockAssignent(id, employee.id, key),
+        (ok) => ok,
+      );
     } catch (e) {
       logFailure('stock removal', e);
       return false;

@@ -11,18 +11,51 @@ import {
   Paper,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import { EmployeeStockState, type StockRow, type StockSnapshot } from './employee_stock.state';
 import type { Stock } from './models/stock';
-import { DataCell, DataRow, DataTable, DataText, WindowedRows, type RowPlace } from './ui/data_table';
+import { DataCell, DataRow, DataTable, DataText, WindowedRows, type RowPlace } from './ui/table/data_table';
 import { useNavEntry, useNavigator } from './ui/navigator_view';
 import { PullToRefresh } from './ui/pull_to_refresh';
 import { fontPx } from './ui/text';
 import { useScreenState } from './ui/use_screen_state';
 
 const COLUMNS = ['Item', 'Part', 'Description', ''];
+
+// On a narrow phone the table's outer margins shrink; the words of a row may still not fit across
+// with large text, and the table then scrolls sideways under its remove buttons, which stay at the
+// screen's edge with a shade over what goes on beneath them.
+const STICKY_REMOVE_SX = {
+  overflowX: 'auto',
+  '& td:last-of-type, & th:last-of-type': { position: 'sticky', right: 0, zIndex: 1 },
+  '& td:last-of-type': { bgcolor: '#FFFFFF' },
+  '& th:last-of-type': { bgcolor: 'var(--vantrel-canvas, #EEEEEE)' },
+  '&[data-overflows] td:last-of-type, &[data-overflows] th:last-of-type': {
+    boxShadow: '-6px 0 6px -4px rgba(0, 0, 0, 0.25)',
+  },
+  '@media (max-width: 420px)': {
+    '& table th:first-of-type, & table td:first-of-type': { paddingLeft: '8px' },
+    '& table th:last-of-type, & table td:last-of-type': { paddingRight: '4px' },
+  },
+} as const;
+
+/** Marks the area while what it holds is wider than it is. */
+function useOverflowMark(): (el: HTMLElement | null) => void {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (el === null || typeof ResizeObserver !== 'function') return;
+    const update = () => el.toggleAttribute('data-overflows', el.scrollWidth > el.clientWidth + 1);
+    const sizes = new ResizeObserver(update);
+    sizes.observe(el);
+    const table = el.querySelector('table');
+    if (table) sizes.observe(table);
+    update();
+    return () => sizes.disconnect();
+  }, [el]);
+  return setEl;
+}
 
 function Text({ base, children }: { base: number; children: ReactNode }) {
   return <Typography sx={{ fontSize: fontPx(base) }}>{children}</Typography>;
@@ -123,19 +156,22 @@ export function EmployeeStock(): ReactNode {
   useEmployeeBase();
   const nav = useNavigator();
   const [s, page] = useScreenState<StockSnapshot, EmployeeStockState>(() => new EmployeeStockState());
+  const overflowMark = useOverflowMark();
   const remove = (item: Stock) => {
     void nav.showDialog(() => <RemoveStockDialog onYes={() => page.removeItem(item)} />);
   };
   return (
     <WorkingScreen name="EmployeeStock" activity={page.activity}>
       <PullToRefresh onRefresh={() => page._pullRefresh()}>
-        <DataTable label="Stock" columns={COLUMNS} columnSpacing={15} fitWidth rowCount={s.rows.length}>
-          <WindowedRows
-            items={s.rows}
-            estimatePx={57}
-            renderRow={(row, place) => <Row row={row} place={place} onRemove={remove} />}
-          />
-        </DataTable>
+        <Box ref={overflowMark} sx={STICKY_REMOVE_SX}>
+          <DataTable label="Stock" columns={COLUMNS} columnSpacing={15} fitWidth rowCount={s.rows.length}>
+            <WindowedRows
+              items={s.rows}
+              estimatePx={57}
+              renderRow={(row, place) => <Row row={row} place={place} onRemove={remove} />}
+            />
+          </DataTable>
+        </Box>
         <Box sx={{ display: 'flex', mt: '10px', mb: '10px' }}>
           <Box sx={{ flex: 1 }} />
           <Button

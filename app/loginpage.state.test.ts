@@ -23,7 +23,7 @@ import { Employee } from './models/employee';
 import { User } from './models/user';
 import { setPlatform } from './platform';
 import { createTestPlatform, type MemoryKeyValue, type TestPlatform } from './testing';
-import type { FirstFrameLogin } from './ui/first_frame';
+import type { FirstFrameLogin } from './start/first_frame';
 import { Navigator } from './ui/navigator';
 
 const EMPLOYEE_JSON = { Id: 7, CanPunch: true, ActivationCode: '1001', PendingJobs: 0 };
@@ -47,9 +47,22 @@ type Answer = { status: number; body?: string } | 'drop';
 function fakeBackend() {
   const requests: { path: string; body: unknown }[] = [];
   const answers = new Map<string, Answer>();
+  // A held path answers only once released: a slow back-end.
+  const holds = new Map<string, Promise<void>>();
+  const hold = (path: string): (() => Promise<void>) => {
+    let release!: () => void;
+    holds.set(path, new Promise<void>((r) => (release = r)));
+    return async () => {
+      holds.delete(path);
+      release();
+      await settle();
+      await settle();
+    };
+  };
   const fetch: FetchFunction = async (url, init) => {
     const path = new URL(url).pathname;
     requests.push({ path, body: JSON.parse(String(init.body)) });
+    await holds.get(path);
     const a = answers.get(path) ?? { status: 404 };
     if (a === 'drop') throw new TypeError('Failed to fetch');
     return new Response(a.body ?? null, {
@@ -57,7 +70,7 @@ function fakeBackend() {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
     });
   };
-  return { requests, answers, http: new HttpService({ origin: 'http://backend.test', fetch }) };
+  return { requests, answers, hold, http: new HttpService({ origin: 'http://backend.test', fetch }) };
 }
 
 const EMPLOYEE_PATH = '/services/api/user/GetEmployee/';
@@ -373,16 +386,95 @@ describe('one chooser for presses whose answers overlap', () => {
     expect(stackNames()).toEqual(['login', 'user chooser']);
   });
 
-  it('an employee answer while the user chooser shows opens no notice, but is stored', async () => {
+  it('a later employee login replaces the user chooser with its notice, and is what is stored', async () => {
     const page = newPage();
     page.setUsername('crew');
     page.setPassword('crew123');
     await page.userLogin();
     page.setActivationCode('1001');
     await page.employeeLogin();
-    expect(stackNames()).toEqual(['login', 'user chooser']);
+    await settle();
+    expect(stackNames()).toEqual(['login', 'notice']);
     await flushStores();
     expect((await loadEmployee())?.activationCode).toBe('1001');
+    expect(await loadUser()).toBeNull();
+  });
+});
+
+describe('the last login pressed decides', () => {
+  const userPress = (page: LoginPageState) => {
+    page.setTab('user');
+    page.setUsername('crew');
+    page.setPassword('crew123');
+    return page.userLogin();
+  };
+  const employeePress = (page: LoginPageState) => {
+    page.setTab('employee');
+    page.setActivationCode('1001');
+    return page.employeeLogin();
+  };
+
+  it.each([
+    ['chooser', () => undefined, ['login', 'user chooser']],
+    ['chosen screen', () => chooseUser('kvbJobs'), ['login', 'screen kvbJobs']],
+  ])("a slow employee answer that comes under the user's %s changes nothing", async (_what, step, stack) => {
+    const release = backend.hold(EMPLOYEE_PATH);
+    const page = newPage();
+    const slow = employeePress(page);
+    await userPress(page);
+    step();
+    await release();
+    await slow;
+    await flushStores();
+    expect(stackNames()).toEqual(stack);
+    expect((await loadUser())?.username).toBe('crew');
+    expect(await loadEmployee()).toBeNull();
+    expect(session.loggedEmployee).toBeNull();
+    expect(session.loggedUser?.username).toBe('crew');
+  });
+
+  it("a slow user answer that comes under the employee's screen changes nothing", async () => {
+    const release = backend.hold(USER_PATH);
+    const page = newPage();
+    const slow = userPress(page);
+    await employeePress(page);
+    pressOk();
+    chooseEmployee('rsaJobs');
+    await release();
+    await slow;
+    await flushStores();
+    expect(stackNames()).toEqual(['login', 'notice', 'screen rsaJobs']);
+    expect((await loadEmployee())?.activationCode).toBe('1001');
+    expect(await loadUser()).toBeNull();
+    expect(session.loggedUser).toBeNull();
+  });
+
+  it('an earlier answer that comes first opens nothing and stores nothing; the later one then does', async () => {
+    const releaseUser = backend.hold(USER_PATH);
+    const page = newPage();
+    const user = userPress(page);
+    const releaseEmployee = backend.hold(EMPLOYEE_PATH);
+    const employee = employeePress(page);
+    await releaseUser();
+    await user;
+    await flushStores();
+    expect(stackNames()).toEqual(['login']);
+    expect(await loadUser()).toBeNull();
+    await releaseEmployee();
+    await employee;
+    expect(stackNames()).toEqual(['login', 'notice']);
+  });
+
+  it('a failed earlier press shows no toast under the later login', async () => {
+    backend.answers.set(EMPLOYEE_PATH, { status: 404 });
+    const release = backend.hold(EMPLOYEE_PATH);
+    const page = newPage();
+    const slow = employeePress(page);
+    await userPress(page);
+    await release();
+    await slow;
+    expect(p.toast.messages).toEqual([]);
+    expect(stackNames()).toEqual(['login', 'user chooser']);
   });
 });
 

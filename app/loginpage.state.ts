@@ -19,7 +19,7 @@ import { askNotificationsAtLogin } from './helpers/local_notifications';
 import type { Employee } from './models/employee';
 import type { User } from './models/user';
 import type { Navigator } from './ui/navigator';
-import type { FirstFrameLogin } from './ui/first_frame';
+import type { FirstFrameLogin } from './start/first_frame';
 import type { ScreenId } from './ui/screen_registry';
 import { ScreenState } from './ui/screen_state';
 
@@ -92,6 +92,10 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
   private isOpeningFlowDialog = false;
   /** A code typed before the app had started is not overwritten by the first prefill. */
   private keepTypedCode: boolean;
+  /** Counts the presses of "Login" (either tab): only the answer of the last one is acted on. */
+  private presses = 0;
+  /** Who the open flow belongs to ("employee 1001", "user crew"), while `flowEntries` > 0. */
+  private flowLogin = '';
 
   constructor(
     private readonly nav: Navigator,
@@ -171,28 +175,45 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
     );
   }
 
-  async _employeeLogin(activationCode: string): Promise<boolean> {
+  /** `isCurrent` false when the answer comes: a later press decides, this answer changes nothing. */
+  async _employeeLogin(activationCode: string, isCurrent: () => boolean = () => true): Promise<boolean> {
     const employee = await this.http.getEmployee(activationCode);
+    if (!isCurrent()) return false;
     session.loggedEmployee = employee;
     return employee !== null;
   }
 
-  async _userLogin(username: string, password: string): Promise<boolean> {
+  async _userLogin(
+    username: string,
+    password: string,
+    isCurrent: () => boolean = () => true,
+  ): Promise<boolean> {
     const user = await this.http.getUser(username, password);
+    if (!isCurrent()) return false;
     session.loggedUser = user;
     return user !== null;
   }
 
+  /** A new press of "Login": true, when asked later, while no press has come after it. */
+  private press(): () => boolean {
+    const press = ++this.presses;
+    return () => press === this.presses;
+  }
+
   /** "Login" on the Employee tab. No busy state: each press sends its own request. */
   async employeeLogin(): Promise<void> {
+    const isCurrent = this.press();
     let ok: boolean;
     try {
-      ok = await this._employeeLogin(this.state.activationCode);
+      ok = await this._employeeLogin(this.state.activationCode, isCurrent);
     } catch (e) {
       // No answer or an undecodable one: nothing to tell the worker, nothing changes.
       logFailure('employee login', e);
       return;
     }
+    // Two presses whose answers overlap: the last one pressed decides, of whatever kind it is, so
+    // the stored record, the drawer and the screen shown all belong to one login.
+    if (!isCurrent()) return;
     const employee = session.loggedEmployee;
     if (!ok || !employee) {
       showToastMessage(EMPLOYEE_LOGIN_FAILED);
@@ -205,18 +226,21 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
     void removeUser();
     this.setState({ activationCode: '' });
     // A second press's answer: the first one's notice or chooser is showing already.
-    if (this.flowEntries === 0) this.openLocationNotice();
+    if (this.keepsOpenFlow(`employee ${employee.activationCode}`)) return;
+    this.openLocationNotice();
   }
 
   /** "Login" on the User tab. */
   async userLogin(): Promise<void> {
+    const isCurrent = this.press();
     let ok: boolean;
     try {
-      ok = await this._userLogin(this.state.username, this.state.password);
+      ok = await this._userLogin(this.state.username, this.state.password, isCurrent);
     } catch (e) {
       logFailure('user login', e);
       return;
     }
+    if (!isCurrent()) return;
     const user = session.loggedUser;
     if (!ok || !user) {
       showToastMessage(USER_LOGIN_FAILED);
@@ -226,7 +250,19 @@ export class LoginPageState extends ScreenState<LoginPageSnapshot> {
     void setUserRemember(this.state.remember);
     void removeEmployee();
     this.setState({ username: '', password: '' });
-    if (this.flowEntries === 0) this.openUserChooser();
+    if (this.keepsOpenFlow(`user ${user.username}`)) return;
+    this.openUserChooser();
+  }
+
+  /**
+   * Whether the flow already open stays, for a login that has just been stored: it does when it is
+   * that same login's; another login's flow is closed, so that what shows is the stored login's.
+   */
+  private keepsOpenFlow(login: string): boolean {
+    if (this.flowEntries > 0 && this.flowLogin === login) return true;
+    if (this.flowEntries > 0) this.nav.popUntilFirst();
+    this.flowLogin = login;
+    return false;
   }
 
   /** Counts an entry of the flow until it leaves the stack. */

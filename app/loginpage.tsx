@@ -36,7 +36,7 @@ import {
   type UserChoice,
 } from './loginpage.state';
 import { AlertDialog } from './ui/alert_dialog';
-import type { FirstFrame } from './ui/first_frame';
+import type { FirstFrame } from './start/first_frame';
 import { useNavigator } from './ui/navigator_view';
 import { SCREENS } from './ui/screen_manifest';
 import { useScreenTable, type ScreenId, type ScreenTable } from './ui/screen_registry';

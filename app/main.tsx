@@ -19,7 +19,7 @@ import { AlertDialog } from './ui/alert_dialog';
 import { ConnectionAnnouncer } from './ui/connection_announcer';
 import { globalNavigatorKey, Navigator } from './ui/navigator';
 import { NavigatorView } from './ui/navigator_view';
-import { firstFrameBeside, type FirstFrame } from './ui/first_frame';
+import { firstFrameBeside, type FirstFrame } from './start/first_frame';
 import { ScreenTableProvider } from './ui/screen_registry';
 import { setPlatformTextScale } from './ui/text';
 import { theme } from './ui/theme';

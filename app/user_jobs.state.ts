@@ -1,10 +1,11 @@
 import { session, showToastMessage } from './helpers/global';
+import { ReloadOnReconnect } from './helpers/connection';
 import { HttpService } from './helpers/httpservice';
 import { mapStyleToken } from './helpers/settings/mapbox';
 import { yieldToMain } from './helpers/yield';
 import type { Establishment } from './models/establishment';
 import { wasteTypeByDisplayName, wasteTypes, type WasteKey, type WasteType } from './models/wasteTypes';
-import { logRejection } from './helpers/failures';
+import { logFailure, logRejection } from './helpers/failures';
 import { platform } from './platform';
 import { ScreenState } from './ui/screen_state';
 
@@ -75,6 +76,8 @@ export class UserJobsState extends ScreenState<UserJobsSnapshot> {
   private readonly http: JobsApi;
   private timer: ReturnType<typeof setInterval> | null = null;
   private loadedList: readonly Establishment[] = [];
+  /** A table left without its rows by a dead connection loads again when it is back. */
+  private readonly reconnect = new ReloadOnReconnect(() => this.loadColumnRows());
 
   constructor(
     private readonly views: UserJobsViews,
@@ -109,6 +112,7 @@ export class UserJobsState extends ScreenState<UserJobsSnapshot> {
 
   override close(): void {
     this._stopTimer();
+    this.reconnect.dispose();
     super.close();
   }
 
@@ -170,6 +174,7 @@ export class UserJobsState extends ScreenState<UserJobsSnapshot> {
       .getEstablishments(material, tomorrow)
       .then(async (list) => {
         if (isStale()) return;
+        this.reconnect.succeeded();
         if (list === null) {
           showToastMessage(LOAD_FAILED);
           return;
@@ -180,8 +185,12 @@ export class UserJobsState extends ScreenState<UserJobsSnapshot> {
         this.loadedList = list;
         this.setColumnRows();
       })
-      // No connection or an undecodable answer: the rows stay and the next trigger retries.
-      .catch(logRejection('loading the establishments'));
+      // No connection or an undecodable answer: the rows stay; the next trigger retries, and the
+      // connection's return is one.
+      .catch((e: unknown) => {
+        logFailure('loading the establishments', e);
+        if (!isStale()) this.reconnect.failed();
+      });
   }
 
   setColumnRows(): void {

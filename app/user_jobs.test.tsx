@@ -174,15 +174,18 @@ describe('UserJobs', () => {
     await waitFor(() => expect(p.pictureFiles.files.size).toBe(0));
   });
 
-  it('under StrictMode the photos stay while the dialog is open and go with a tap outside it', async () => {
+  it('under StrictMode the photos stay while the dialog is open, stay kept after a tap outside, and go with Cancel', async () => {
     renderScreen(() => <UserJobs />, {
       platform: p,
       strict: true,
       api: { [ESTABLISHMENTS]: { json: { establishments: [bakery, club] } } },
     });
     await screen.findByText("Ta' Paris Bakery");
-    fireEvent.click(within(row("Ta' Paris Bakery")).getByRole('button', { name: 'Pickup' }));
-    const dialog = await screen.findByRole('dialog');
+    const openPickup = async () => {
+      fireEvent.click(within(row("Ta' Paris Bakery")).getByRole('button', { name: 'Pickup' }));
+      return screen.findByRole('dialog');
+    };
+    const dialog = await openPickup();
     for (const n of [1, 2]) {
       fireEvent.click(within(dialog).getByRole('button', { name: 'Take Picture' }));
       fireEvent.click(await screen.findByRole('button', { name: 'Take picture' }));
@@ -193,6 +196,11 @@ describe('UserJobs', () => {
       fireEvent.click(dialog.parentElement!);
     });
     expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => new Promise((res) => setTimeout(res, 20)));
+    expect(p.pictureFiles.files.size).toBe(2);
+    const reopened = await openPickup();
+    await within(reopened).findByRole('img', { name: 'Picture 2' });
+    fireEvent.click(within(reopened).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(p.pictureFiles.files.size).toBe(0));
   });
 

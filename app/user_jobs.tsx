@@ -8,8 +8,7 @@ import LocalDrinkIcon from '@mui/icons-material/LocalDrink';
 import MapIcon from '@mui/icons-material/Map';
 import { Box, Button, MenuItem, Select, Switch, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, type ComponentType, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { openNavigationApp } from './helpers/open_navigation_app';
 import type { WasteKey, WasteType } from './models/wasteTypes';
@@ -20,7 +19,9 @@ import { fontPx } from './ui/text';
 import pinIcon1x from './ui/pin_icon_1x.png?no-inline';
 import pinIcon2x from './ui/pin_icon_2x.png?no-inline';
 import pinIcon3x from './ui/pin_icon_3x.png?no-inline';
-import { TOUCH_PX } from './ui/touch';
+import { LIST_ROW, listRowAttrs, WindowedList, type ListPlace } from './ui/table/windowed_list';
+import { colors } from './ui/theme';
+import { selectTouchSx, TOUCH_PX } from './ui/touch';
 import { useScreenState } from './ui/use_screen_state';
 import { visuallyHidden } from './ui/visually_hidden';
 import {
@@ -153,7 +154,7 @@ const JobsStrip = memo(function JobsStrip({
         variant="standard"
         displayEmpty
         inputProps={{ 'aria-label': 'Waste type' }}
-        sx={{ flex: 1, fontSize: fontPx(14) }}
+        sx={{ flex: 1, fontSize: fontPx(14), ...selectTouchSx }}
       >
         {sortOptions.map((name) => (
           <MenuItem key={name} value={name} sx={{ fontSize: fontPx(14) }}>
@@ -179,21 +180,6 @@ const JobsStrip = memo(function JobsStrip({
   );
 });
 
-/**
- * A row's height as its resize observer reports it; a row just drawn keeps its estimate until then,
- * so that drawing rows never forces a layout of its own (the observer reports before the paint).
- */
-function sizeFromObserver(
-  el: Element,
-  entry: ResizeObserverEntry | undefined,
-  instance: Virtualizer<HTMLDivElement, Element>,
-): number {
-  const box = entry?.borderBoxSize[0];
-  if (box !== undefined) return Math.round(box.blockSize);
-  const size = instance.measurementsCache[instance.indexFromElement(el)]?.size;
-  return size ?? instance.options.estimateSize(instance.indexFromElement(el));
-}
-
 // The scrolling rows on their own: a scroll redraws only them, never the strip and headings above.
 const JobsBody = memo(function JobsBody({
   rows,
@@ -206,64 +192,46 @@ const JobsBody = memo(function JobsBody({
   isTomorrow: boolean;
   state: UserJobsState;
 }): ReactNode {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- rows are memoised by hand below
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (rows[i]?.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT),
-    measureElement: sizeFromObserver,
-  });
-  // For each row, the locality heading it sits under (-1 above the first).
-  const headingOf = useMemo(() => {
-    const of = new Int32Array(rows.length);
-    let heading = -1;
-    rows.forEach((r, i) => {
-      if (r.kind === 'heading') heading = i;
-      of[i] = heading;
-    });
-    return of;
-  }, [rows]);
-  const shown = virtualizer.getVirtualItems();
-  const offset = virtualizer.scrollOffset ?? 0;
-  const topItem = shown.find((v) => v.end > offset);
-  const stuck = topItem === undefined ? undefined : rows[headingOf[topItem.index] ?? -1];
   const looksCss = useMemo(() => pickupLooksCss(state), [state]);
   const sizesCss =
     `.jobs-rows .jobs-heading .jobs-location, .jobs-rows .jobs-contact { font-size: ${fontPx(12)}px; }` +
     ` .jobs-rows .jobs-name, .jobs-rows .jobs-pickup { font-size: ${fontPx(14)}px; }`;
+  const renderRow = useCallback(
+    (row: JobsRow, place: ListPlace) =>
+      type === null ? null : (
+        <JobsRowView
+          index={place.index}
+          start={place.start}
+          measure={place.measure}
+          row={row}
+          type={type}
+          isTomorrow={isTomorrow}
+          state={state}
+        />
+      ),
+    [type, isTomorrow, state],
+  );
+  const renderStuck = useCallback(
+    (row: JobsRow) =>
+      type === null ? null : <JobsRowView row={row} type={type} isTomorrow={isTomorrow} state={state} />,
+    [type, isTomorrow, state],
+  );
   return (
-    <div ref={scrollRef} data-testid="jobs-scroll" className="jobs-scroll">
-      <style>{ROWS_CSS + looksCss + sizesCss}</style>
-      <div role="rowgroup" className="jobs-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {/* The heading of the rows at the top stays there while they scroll under it; the row
-            itself is in the list for screen readers. */}
-        {type !== null && stuck?.kind === 'heading' && (
-          <div className="jobs-stuck" data-stuck-heading="" aria-hidden="true">
-            <JobsRowView row={stuck} type={type} isTomorrow={isTomorrow} state={state} />
-          </div>
-        )}
-        {type !== null &&
-          shown.map((item) => {
-            const row = rows[item.index];
-            if (row === undefined) return null;
-            return (
-              <JobsRowView
-                key={item.key}
-                index={item.index}
-                start={item.start}
-                measure={virtualizer.measureElement}
-                row={row}
-                type={type}
-                isTomorrow={isTomorrow}
-                state={state}
-              />
-            );
-          })}
-      </div>
-    </div>
+    <WindowedList
+      items={rows}
+      estimatePx={estimatePx}
+      isHeading={isHeading}
+      renderRow={renderRow}
+      renderStuck={renderStuck}
+      className="jobs-rows"
+      css={ROWS_CSS + looksCss + sizesCss}
+      testId="jobs-scroll"
+    />
   );
 });
+
+const estimatePx = (row: JobsRow): number => (row.kind === 'heading' ? HEADING_HEIGHT : ROW_HEIGHT);
+const isHeading = (row: JobsRow): boolean => row.kind === 'heading';
 
 // Rows are plain elements styled by the table's one stylesheet (ROWS_CSS): a reload redraws
 // every row in view, and MUI components per cell would cost that redraw several times over.
@@ -287,19 +255,11 @@ const JobsRowView = memo(function JobsRowView({
   state: UserJobsState;
 }): ReactNode {
   const place =
-    index === undefined
-      ? {}
-      : {
-          'data-index': index,
-          ref: measure,
-          role: 'row',
-          'aria-rowindex': index + 2,
-          style: { transform: `translateY(${start ?? 0}px)` },
-        };
+    index === undefined || measure === undefined ? {} : listRowAttrs({ index, start: start ?? 0, measure });
   if (row.kind === 'heading') {
     const Icon = TYPE_ICONS[type.key];
     return (
-      <div className={index === undefined ? 'jobs-heading' : 'jobs-row jobs-heading'} {...place}>
+      <div className={index === undefined ? 'jobs-heading' : `${LIST_ROW} jobs-heading`} {...place}>
         <div role="cell" className="jobs-pin" />
         <div role="cell" className="jobs-location">
           {row.locality}
@@ -314,7 +274,7 @@ const JobsRowView = memo(function JobsRowView({
   const [isStraggler, isPicked] = [e.isStraggler(type), e.isAlreadyPicked(type)];
   const { label } = state.getPickupButton(isStraggler, isPicked, isTomorrow);
   return (
-    <div className="jobs-row jobs-establishment" {...place}>
+    <div className={`${LIST_ROW} jobs-establishment`} {...place}>
       <div role="cell" className="jobs-pin">
         {!row.isPinned && (
           <button
@@ -379,12 +339,8 @@ function pickupLooksCss(state: UserJobsState): string {
 
 // Theme spacing is 8 px: 0.25 = 2 px, 0.75 = 6 px, 1 = 8 px.
 const ROWS_CSS = `
-.jobs-scroll { flex: 1; min-height: 0; overflow-y: auto; }
-.jobs-rows { position: relative; }
-.jobs-row { position: absolute; top: 0; left: 0; width: 100%; }
-.jobs-stuck { position: sticky; top: 0; height: 0; z-index: 1; }
-.jobs-rows .jobs-stuck .jobs-heading {
-  background: var(--vantrel-canvas, #EEEEEE); box-shadow: 0 1px 0 rgba(0, 0, 0, 0.12);
+.jobs-rows .table-list-stuck .jobs-heading {
+  background: var(--vantrel-canvas, ${colors.surface}); box-shadow: 0 1px 0 ${colors.rule};
 }
 .jobs-rows .jobs-heading, .jobs-rows .jobs-establishment { display: flex; align-items: center; }
 .jobs-rows .jobs-heading { min-height: ${HEADING_HEIGHT}px; }
@@ -413,6 +369,12 @@ const ROWS_CSS = `
 }
 .jobs-rows .jobs-name {
   display: block; padding: 0; border: none; background: none; text-align: start; color: ${jobsColors.name};
+  position: relative; overflow-wrap: anywhere;
+}
+/* Its touch area a thumb high at least, centred on the name, over the row's padding. */
+.jobs-rows .jobs-name::after {
+  content: ""; position: absolute; left: 0; right: 0; top: 50%; height: max(100%, ${TOUCH_PX}px);
+  transform: translateY(-50%);
 }
 .jobs-rows .jobs-pickup {
   min-width: 80px; padding: 6px 8px; border-radius: 2px; font-weight: 500; line-height: 1.75;

@@ -17,6 +17,8 @@ import {
   qtyText,
 } from './user_jobs_dialog_pickup.state';
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 let p: TestPlatform;
 let requests: RecordedCall[];
 let api: Record<string, ScriptedRoute>;
@@ -199,7 +201,25 @@ describe('submit', () => {
     await d.submit();
     expect(requests).toHaveLength(2);
     expect(requests[1]!.body).toEqual(requests[0]!.body);
+    // The same pickup: the server can tell it from a second one.
+    expect(requests[0]!.idempotencyKey).toMatch(UUID);
+    expect(requests[1]!.idempotencyKey).toBe(requests[0]!.idempotencyKey);
     expect(events.slice(-2)).toEqual(['success', 'close OK']);
+  });
+
+  it('a change after a failure makes it another pickup, with a new key', async () => {
+    api[ENDPOINT] = { fail: true };
+    const d = openDialog();
+    d.selectQty('2.0');
+    await d.submit();
+    await d.submit();
+    d.selectQty('1.75');
+    await d.submit();
+    await d.takePicture();
+    await d.submit();
+    const keys = requests.map((r) => r.idempotencyKey);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys).size).toBe(3);
   });
 
   it.each([
@@ -244,11 +264,22 @@ describe('submit', () => {
   });
 });
 
-it('each press of Submit sends its own request', async () => {
-  api['userJob/SubmitPickup/'] = { status: 500, delayMs: 5 };
+it('Submit takes no press while its request is out, and one again after a failure', async () => {
+  api['userJob/SubmitPickup/'] = { status: 500, delayMs: 20 };
   const d = openDialog();
-  await Promise.all([d.submit(), d.submit()]);
-  expect(requests).toHaveLength(2);
+  d.pressSubmit();
+  d.pressSubmit();
+  expect(d.submitGuard.isHeld).toBe(true);
+  await vi.waitFor(() => expect(d.submitGuard.isHeld).toBe(false));
+  expect(requests).toHaveLength(1);
+  expect(p.toast.messages).toEqual([SAVE_FAILED]);
+  api['userJob/SubmitPickup/'] = { status: 200, json: {} };
+  d.pressSubmit();
+  await vi.waitFor(() => expect(events).toContain('close OK'));
+  expect(requests.map((r) => r.idempotencyKey)).toEqual([
+    requests[0]!.idempotencyKey,
+    requests[0]!.idempotencyKey,
+  ]);
 });
 
 describe('pictures on the phone', () => {
@@ -294,17 +325,62 @@ describe('pictures on the phone', () => {
     expect(stored()).not.toContain(b);
   });
 
-  it.each([
-    ['Cancel', (d: UserJobsDialogPickupState) => d.cancel()],
-    ['a tap outside or the back key', (d: UserJobsDialogPickupState) => d.left()],
-  ])('%s deletes the dialog’s pictures', async (_n, leave) => {
+  it('Cancel deletes the dialog’s pictures', async () => {
     const d = await dialogWithPictures(2);
-    await leave(d);
+    await d.cancel();
     expect(stored()).toEqual([]);
     expect(requests).toEqual([]);
   });
 
-  it('a picture the camera hands in after the dialog has gone is deleted', async () => {
+  it('a tap outside or the back key keeps them, and the same pickup opened again has them back', async () => {
+    const d = await dialogWithPictures(2);
+    d.selectQty('2.5');
+    const pictures = d.state.pictures;
+    await d.left();
+    expect(stored()).toEqual(pictures.slice(0, 2));
+    const again = openDialog();
+    await again.restored;
+    expect(again.state.pictures).toEqual(pictures);
+    expect(again.state.selectedQty).toBe('2.5');
+    // Another type at the same place is another pickup.
+    const other = openDialog('OpenSkips');
+    await other.restored;
+    expect([other.state.selectedQty, other.state.pictures]).toEqual(['0', ['', '', '']]);
+  });
+
+  it.each([
+    ['Cancel', (d: UserJobsDialogPickupState) => d.cancel(), { status: 500 }],
+    ['a 200', (d: UserJobsDialogPickupState) => d.submit(), { status: 200, json: {} }],
+  ] as const)('after %s the same pickup opens empty', async (_n, end, answer) => {
+    api[ENDPOINT] = answer;
+    const d = await dialogWithPictures(1);
+    d.selectQty('2.0');
+    await end(d);
+    const again = openDialog();
+    await again.restored;
+    expect([again.state.selectedQty, again.state.pictures]).toEqual(['0', ['', '', '']]);
+  });
+
+  it('a failed submission is sent again with its key after a restart', async () => {
+    api[ENDPOINT] = { fail: true };
+    const d = openDialog();
+    d.selectQty('2.0');
+    await d.submit();
+    await d.left();
+    const again = openDialog();
+    await again.restored;
+    api[ENDPOINT] = { status: 200, json: {} };
+    await again.submit();
+    expect(requests.map((r) => r.idempotencyKey)).toEqual([
+      requests[0]!.idempotencyKey,
+      requests[0]!.idempotencyKey,
+    ]);
+  });
+
+  it.each([
+    ['kept (the dialog was left)', (d: UserJobsDialogPickupState) => d.left(), 1],
+    ['deleted (the dialog was cancelled)', (d: UserJobsDialogPickupState) => d.cancel(), 0],
+  ])('a picture the camera hands in after the dialog has gone is %s', async (_n, leave, count) => {
     let hand: (path: string) => void = () => undefined;
     const d2 = new UserJobsDialogPickupState({
       establishment: establishment(2),
@@ -314,10 +390,13 @@ describe('pictures on the phone', () => {
       takePicture: () => new Promise((resolve) => (hand = resolve)),
     });
     const taking = d2.takePicture();
-    await d2.left();
+    await leave(d2);
     hand(await p.pictureFiles.write(fakeJpeg(1)));
     await taking;
-    expect(stored()).toEqual([]);
+    expect(stored()).toHaveLength(count);
+    const again = openDialog();
+    await again.restored;
+    expect(again.state.pictures.filter((x) => x !== '')).toEqual(stored());
   });
 
   describe('with the clock a day on', () => {
@@ -331,6 +410,40 @@ describe('pictures on the phone', () => {
       await sweepOldPictures();
       expect(stored()).toEqual(d.state.pictures.slice(0, 2));
       expect(stored()).not.toContain(orphan);
+    });
+
+    it('the sweep spares a kept pickup’s pictures until its day has ended', async () => {
+      const at = (day: number, h: number, m = 0) => vi.setSystemTime(new Date(2024, 4, day, h, m));
+      at(5, 0);
+      const orphan = await p.pictureFiles.write(fakeJpeg(9));
+      // Written by a clock a day behind: older than a day, yet part of today's pickup.
+      const behind = await p.pictureFiles.write(fakeJpeg(8));
+      at(6, 0, 30);
+      let hand = '';
+      const d = new UserJobsDialogPickupState({
+        establishment: establishment(2),
+        wasteKey: 'Glass',
+        onSuccess: () => undefined,
+        close: () => undefined,
+        takePicture: () => Promise.resolve(hand),
+      });
+      hand = behind;
+      await d.takePicture();
+      hand = await p.pictureFiles.write(fakeJpeg(7));
+      await d.takePicture();
+      await d.left();
+      const kept = d.state.pictures.slice(0, 2);
+      at(6, 23, 59);
+      await sweepOldPictures();
+      expect(stored().sort()).toEqual([...kept].sort());
+      // The day is over: the pickup is no longer kept, and its pictures go, young as they are.
+      at(7, 0, 1);
+      await sweepOldPictures();
+      expect(stored()).toEqual([]);
+      const again = openDialog();
+      await again.restored;
+      expect(again.state.pictures).toEqual(['', '', '']);
+      expect(orphan).not.toBe(behind);
     });
   });
 });

@@ -1,12 +1,21 @@
-import { showToastMessage } from './helpers/global';
+import { session, showToastMessage } from './helpers/global';
+import {
+  dayOf,
+  loadPickupDraft,
+  removePickupDraft,
+  savePickupDraft,
+  type PickupDraft,
+} from './helpers/global/drafts';
 import { HttpService } from './helpers/httpservice';
+import { newIdempotencyKey } from './helpers/idempotency';
 import type { Establishment } from './models/establishment';
 import { wasteTypeByKey, type WasteKey } from './models/wasteTypes';
 import { logFailure } from './helpers/failures';
-import { discardPictures, holdPicture } from './helpers/picture_store';
+import { discardPictures, holdPicture, releasePictures } from './helpers/picture_store';
 import { platform } from './platform';
 import type { CameraDescription } from './platform/camera';
 import { ScreenState } from './ui/screen_state';
+import { TapGuard } from './ui/tap_guard';
 
 export const MAX_PICTURES_REACHED = 'You have reached the maximum amount of pictures';
 export const SAVE_FAILED = 'Failed to save....';
@@ -66,6 +75,7 @@ export interface PickupApi {
     path1: string,
     path2: string,
     path3: string,
+    idempotencyKey?: string,
   ): Promise<boolean>;
 }
 
@@ -89,14 +99,37 @@ export interface PickupDialogSnapshot {
   selectedQty: string;
 }
 
+/**
+ * How the dialog went: still open; left with its pickup kept for later (a tap outside, the back
+ * key, another screen); or done with it (Cancel, or the back-end took it).
+ */
+type Ending = 'open' | 'kept' | 'done';
+
 export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot> {
   private readonly http: PickupApi;
+  /** Submit takes no press while its request is out: one press, one pickup. */
+  readonly submitGuard = new TapGuard();
   private leaving: Promise<void> | null = null;
+  private ending: Ending = 'open';
+  /** What the dialog holds, also once it has gone (a picture may still come from the camera). */
+  private qty = '0';
+  private pictures: PictureSlots = ['', '', ''];
+  /** The key of this pickup as it stands: a change makes it another pickup, with a new key. */
+  private idempotencyKey = newIdempotencyKey();
+  /** The crew changed something before the kept pickup was read: theirs wins. */
+  private isTouched = false;
+  private readonly userId: number | null;
+  private readonly day: string;
+  /** Resolves once the kept pickup, if any, is back in the dialog. */
+  readonly restored: Promise<void>;
 
   constructor(private readonly deps: PickupDialogDeps) {
     super({ pictures: ['', '', ''], qtys: [NONE], selectedQty: '0' });
     this.http = this.tracked(deps.http ?? new HttpService());
     this.setQtysToDropdown(deps.wasteKey);
+    this.userId = session.loggedUser?.id ?? null;
+    this.day = dayOf(Date.now());
+    this.restored = this.restore();
   }
 
   get establishment(): Establishment {
@@ -118,7 +151,8 @@ export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot>
   }
 
   selectQty(value: string): void {
-    this.setState({ selectedQty: value });
+    if (value === this.qty) return;
+    this.change({ qty: value });
   }
 
   /** Empty when the chosen amount equals the expected one as numbers. */
@@ -142,39 +176,49 @@ export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot>
       return;
     }
     if (path === undefined || path === '') return;
-    const pictures = [...this.state.pictures];
+    const pictures = [...this.pictures];
     const free = pictures.indexOf('');
-    // Nowhere to put it: the dialog has gone, or another opening of the camera filled the last slot.
-    if (free < 0 || this.leaving !== null) {
+    // Nowhere to put it: the pickup is done with, or another opening of the camera filled the last slot.
+    if (free < 0 || this.ending === 'done') {
       await discardPictures([path]);
       return;
     }
-    holdPicture(path);
+    if (this.ending === 'open') holdPicture(path);
     pictures[free] = path;
-    this.setState({ pictures: pictures as unknown as PictureSlots });
+    // Kept with the pickup also when the dialog has gone meanwhile.
+    this.change({ pictures: pictures as unknown as PictureSlots });
   }
 
   /** Empties the slot; its picture is deleted at once. */
   clearPicture(slot: 0 | 1 | 2): Promise<void> {
-    const pictures = [...this.state.pictures];
+    const pictures = [...this.pictures];
     const path = pictures[slot]!;
     pictures[slot] = '';
-    this.setState({ pictures: pictures as unknown as PictureSlots });
+    this.change({ pictures: pictures as unknown as PictureSlots });
     return discardPictures([path]);
   }
 
-  /** Sends what the dialog holds; on a refusal everything stays for the next press. */
+  /** The Submit button: held while its request is out, so a second press sends nothing. */
+  pressSubmit = (): void => {
+    this.submitGuard.tap(() => this.submit());
+  };
+
+  /** Sends what the dialog holds; on a refusal everything stays for the next press, key included. */
   async submit(): Promise<void> {
-    const [p1, p2, p3] = this.state.pictures;
+    const [p1, p2, p3] = this.pictures;
+    const key = this.idempotencyKey;
+    // Kept before it goes: should the app die before the answer, the same pickup goes with this key.
+    this.keep();
     let isSaved: boolean;
     try {
       isSaved = await this.http.SubmitPickup(
         this.deps.establishment.establishmentId,
         this.deps.wasteKey,
-        this.state.selectedQty,
+        this.qty,
         p1,
         p2,
         p3,
+        key,
       );
     } catch (e) {
       // No connection or an unreadable picture: nothing is shown, the dialog stays.
@@ -189,7 +233,7 @@ export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot>
     this.deps.onSuccess();
     this.deps.close('OK');
     // The back-end has them now.
-    await this.left();
+    await this.done();
   }
 
   /** A picture's bytes, for its thumbnail. */
@@ -199,15 +243,74 @@ export class UserJobsDialogPickupState extends ScreenState<PickupDialogSnapshot>
 
   cancel(): Promise<void> {
     this.deps.close('Cancel');
-    return this.left();
+    return this.done();
   }
 
   /**
-   * The dialog is off the stack for good, however it went (Cancel, a tap outside, the back key,
-   * Submit): the pictures still in its slots are deleted, and so is any the camera hands in later.
+   * The dialog is off the stack, however it went. Unless it was done with (Cancel, a 200), the
+   * pickup stays kept, pictures included, until the same pickup is opened again.
    */
   left(): Promise<void> {
-    this.leaving ??= discardPictures(this.state.pictures);
+    if (this.ending === 'open') {
+      this.ending = 'kept';
+      releasePictures(this.pictures);
+    }
+    return this.leaving ?? Promise.resolve();
+  }
+
+  /** Cancel or a 200: the kept pickup and its pictures go, and any picture the camera hands in later. */
+  private done(): Promise<void> {
+    this.ending = 'done';
+    this.leaving ??= Promise.all([
+      this.userId === null
+        ? undefined
+        : removePickupDraft(this.userId, this.deps.establishment.establishmentId, this.deps.wasteKey),
+      discardPictures(this.pictures),
+    ]).then(() => undefined);
     return this.leaving;
+  }
+
+  private change(patch: { qty?: string; pictures?: PictureSlots }): void {
+    this.isTouched = true;
+    if (patch.qty !== undefined) this.qty = patch.qty;
+    if (patch.pictures !== undefined) this.pictures = patch.pictures;
+    this.idempotencyKey = newIdempotencyKey();
+    this.setState({ selectedQty: this.qty, pictures: this.pictures });
+    this.keep();
+  }
+
+  private keep(): void {
+    if (this.userId === null || this.ending === 'done') return;
+    const draft: PickupDraft = {
+      userId: this.userId,
+      day: this.day,
+      establishmentId: this.deps.establishment.establishmentId,
+      wasteKey: this.deps.wasteKey,
+      qty: this.qty,
+      pictures: this.pictures,
+      idempotencyKey: this.idempotencyKey,
+    };
+    savePickupDraft(draft).catch((e: unknown) => logFailure('keeping the pickup', e));
+  }
+
+  /** Brings back the kept pickup of this establishment and type, if it is today's. */
+  private async restore(): Promise<void> {
+    if (this.userId === null) return;
+    let draft: PickupDraft | null;
+    try {
+      draft = await loadPickupDraft(this.userId, this.deps.establishment.establishmentId, this.deps.wasteKey);
+    } catch (e) {
+      logFailure('reading the kept pickup', e);
+      return;
+    }
+    if (draft === null || this.isTouched || this.ending === 'done') return;
+    // A quantity this type does not offer falls back to "None", which is another pickup.
+    const isOffered = this.state.qtys.some((q) => q.value === draft.qty);
+    const qty = isOffered ? draft.qty : '0';
+    this.qty = qty;
+    this.pictures = draft.pictures;
+    this.idempotencyKey = isOffered ? draft.idempotencyKey : newIdempotencyKey();
+    for (const path of draft.pictures) holdPicture(path);
+    this.setState({ selectedQty: qty, pictures: draft.pictures });
   }
 }

@@ -10,13 +10,14 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { logRejection } from './helpers/failures';
 import type { Establishment } from './models/establishment';
 import type { WasteKey } from './models/wasteTypes';
 import { lazyView } from './ui/lazy_view';
 import { useNavEntry, useNavigator } from './ui/navigator_view';
 import { fontPx } from './ui/text';
+import { selectTouchSx } from './ui/touch';
 import { useScreenState } from './ui/use_screen_state';
 import { WaitingBar } from './ui/waiting_bar';
 import {
@@ -46,7 +47,7 @@ export function UserJobsDialogPickup(props: {
         takePicture: (camera) => nav.push<string>(() => <TakePictureScreen camera={camera} />),
       }),
   );
-  // However the dialog goes (a tap outside and the back key included), its pictures go with it.
+  // However the dialog goes (a tap outside and the back key included), the state is told.
   useEffect(
     () =>
       nav.subscribe(() => {
@@ -57,6 +58,7 @@ export function UserJobsDialogPickup(props: {
   // Its code loads after the navigator has focused the entry: the dialog takes the focus itself.
   const paperRef = useRef<HTMLDivElement>(null);
   useEffect(() => paperRef.current?.focus({ preventScroll: true }), []);
+  const isSubmitHeld = useSyncExternalStore(state.submitGuard.subscribe, () => state.submitGuard.isHeld);
   const e = props.establishment;
   const warning = state.warning;
   return (
@@ -67,7 +69,19 @@ export function UserJobsDialogPickup(props: {
       aria-modal="true"
       aria-labelledby="pickup-title"
       elevation={24}
-      sx={{ m: 3, p: 3, pb: 1, width: '100%', maxWidth: 560, borderRadius: '4px', outline: 'none' }}
+      // Taller than the screen (a long name, large text), the whole dialog scrolls as one column.
+      sx={{
+        m: 3,
+        p: 3,
+        pb: 1,
+        width: '100%',
+        maxWidth: 560,
+        maxHeight: 'calc(100% - 48px)',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        borderRadius: '4px',
+        outline: 'none',
+      }}
     >
       <Typography id="pickup-title" component="h2" sx={{ fontSize: fontPx(14), fontWeight: 700, mb: 1 }}>
         {e.establishmentName}
@@ -83,7 +97,7 @@ export function UserJobsDialogPickup(props: {
         value={s.selectedQty}
         onChange={(ev) => state.selectQty(ev.target.value)}
         // The chosen entry shows at the size of the entries in its list.
-        sx={{ '& .MuiInputBase-root': { fontSize: fontPx(14) } }}
+        sx={{ '& .MuiInputBase-root': { fontSize: fontPx(14) }, ...selectTouchSx }}
         slotProps={{
           htmlInput: { 'aria-label': 'Amount' },
           select: { MenuProps: { disablePortal: true, slotProps: { paper: { sx: { maxHeight: 320 } } } } },
@@ -129,7 +143,8 @@ export function UserJobsDialogPickup(props: {
         </Button>
         <Button
           variant="text"
-          onClick={() => void state.submit()}
+          aria-disabled={isSubmitHeld}
+          onClick={state.pressSubmit}
           sx={{ color: pickupColors.submit, fontSize: fontPx(14) }}
         >
           Submit

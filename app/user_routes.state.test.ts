@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
@@ -9,6 +8,7 @@ import { User } from './models/user';
 import { setPlatform } from './platform';
 import { createTestPlatform, FakeMap, MAP_TOKENS, type TestPlatform } from './testing';
 import {
+  closestPasses,
   expectedStops,
   firstMeters,
   metersBetween,
@@ -364,6 +364,64 @@ describe('moving between markers', () => {
     expect([...page.map.circles.values()].map((c) => c.position)).toEqual([M3]);
   });
 
+  it('reaches a stop 20 m beside the road between fixes 30 m either side of it', async () => {
+    const stop = M1;
+    const page = await started(details([segment('s0', M0, M1)], [marker(stop), marker(M3)]));
+    const road = offsetBy(stop, 20, 0);
+    await page.move(north(road, -30));
+    expect(page.state.state.markerIndex).toBe(0);
+    await page.move(north(road, 30));
+    expect(page.state.state.markerIndex).toBe(1);
+  });
+
+  it.each([
+    { apart: 98, reached: 1 },
+    // Farther apart the path between them is not known: only the fix counts.
+    { apart: 102, reached: 0 },
+  ])('fixes $apart m apart across a stop on the road: $reached', async ({ apart, reached }) => {
+    const page = await started(details([segment('s0', M0, M1)], [marker(M1), marker(M3)]));
+    await page.move(north(M1, -apart / 2));
+    await page.move(north(M1, apart / 2));
+    expect(page.state.state.markerIndex).toBe(reached);
+  });
+
+  it('one update passes every stop its path came within 25 m of, in their order', async () => {
+    const road = offsetBy(M1, 15, 0);
+    const stops = [north(M1, 10), offsetBy(north(M1, 30), -5, 0), north(M1, 55), north(M1, 150)];
+    const page = await started(
+      details(
+        [segment('s0', M0, M1)],
+        stops.map((at) => marker(at)),
+      ),
+    );
+    await page.move(road);
+    expect(page.state.state.markerIndex).toBe(1);
+    await page.move(north(road, 70));
+    expect(page.state.state.markerIndex).toBe(3);
+    expect([...page.map.circles.values()].map((c) => c.position)).toEqual([stops[3]]);
+  });
+
+  it.each([
+    { chosen: 'by auto-move', arrows: false, want: 2 },
+    { chosen: 'with the arrows', arrows: true, want: 0 },
+  ])('a path past the stop after a missed one, the missed one $chosen: $want', async ({ arrows, want }) => {
+    // Stop 0 lies 60 m off the road; the truck passes stop 1.
+    const stops = [offsetBy(M1, 60, 0), north(M1, 50), M3];
+    const page = await started(
+      details(
+        [segment('s0', M0, M1)],
+        stops.map((at) => marker(at)),
+      ),
+    );
+    if (arrows) {
+      await page.press(() => page.state.moveToMarker(true));
+      await page.press(() => page.state.moveToMarker(false));
+    }
+    await page.move(north(M1, -30));
+    await page.move(north(M1, 60));
+    expect(page.state.state.markerIndex).toBe(want);
+  });
+
   it('with auto-move off stays at the marker it reaches', async () => {
     const page = await started();
     page.state.setAutoMove(false);
@@ -446,23 +504,25 @@ describe('following the truck', () => {
   });
 });
 
-// A real recorded track: a 21 km run logged once a second by a TomTom watch, shipped as test data
-// by the gpx-parse package (MIT licence).
-const RUN = readGpxTrack(
-  readFileSync(
-    createRequire(import.meta.url).resolve('gpx-parse/tests/integration/data/route-1.1.gpx'),
-    'utf8',
-  ),
-);
+// Real recorded tracks (their sources and licences beside them in testing/tracks): a 21 km run
+// logged once a second by a TomTom watch, the first day of a Garmin trip in the Black Forest (a fix
+// every 15 m), a GPSBabel log near Rijeka with gaps of several km between its parts, and a car
+// round Višnjan logged every 10 seconds (steps of up to 270 m).
+const track = (name: string) =>
+  readGpxTrack(readFileSync(new URL(`./testing/tracks/${name}`, import.meta.url), 'utf8'));
+const RUN = track('route-1.1.gpx');
 const RUN_5KM = firstMeters(RUN, 5000);
 const RUN_STOPS = stopsAlong(RUN_5KM, seededRandom(21));
+const FOREST = track('black-forest-day1.gpx');
+const RIJEKA = track('korita-zbevnica.gpx');
+const CAR = track('around-visnjan-with-car.gpx');
 
 describe('auto-move along recorded traces', () => {
   /** Feeds every fix and records the marker index after each. */
   async function replay(fixes: readonly Position[], stops: readonly Position[]) {
     const page = await started(
       details(
-        [segment('s0', RUN_5KM[0]!, RUN_5KM.at(-1)!)],
+        [segment('s0', fixes[0]!, fixes.at(-1)!)],
         stops.map((at, i) => marker(at, 'collection', i + 1)),
       ),
     );
@@ -474,40 +534,65 @@ describe('auto-move along recorded traces', () => {
     return seen;
   }
 
-  it.each([
-    { trace: 'the run as recorded (a noisy walking pace, a fix every 3 m)', fixes: RUN_5KM },
-    { trace: 'the run thinned to a car log, a fix every 14 m or more', fixes: thinned(RUN_5KM, 14) },
-    { trace: 'the run thinned to a fix every 35 m or more', fixes: thinned(RUN_5KM, 35) },
-  ])('$trace: moves on exactly at the fixes within 25 m of the stop, in order', async ({ fixes }) => {
-    const seen = await replay(fixes, RUN_STOPS);
-    expect(seen).toEqual(expectedStops(fixes, RUN_STOPS));
-    let before = 0;
-    seen.forEach((index, i) => {
-      expect(index).toBeGreaterThanOrEqual(before);
-      // Every stop passed at this fix lies within 25 m of it.
-      for (let k = before; k < index; k++) expect(metersBetween(fixes[i]!, RUN_STOPS[k]!)).toBeLessThan(25);
-      before = index;
-    });
-    const stuckAt = seen.at(-1)!;
-    if (stuckAt < RUN_STOPS.length) {
-      // It waits at a stop that no later fix came within 25 m of.
-      const later = fixes.slice(seen.indexOf(stuckAt));
-      expect(Math.min(...later.map((f) => metersBetween(f, RUN_STOPS[stuckAt]!)))).toBeGreaterThanOrEqual(25);
-    }
-  });
+  const traces = [
+    { trace: 'the run as recorded (a noisy walking pace, a fix every 3 m)', path: RUN, fixes: RUN },
+    { trace: 'the run thinned to a car log, a fix every 14 m or more', path: RUN, fixes: thinned(RUN, 14) },
+    { trace: 'the run thinned to a fix every 35 m or more', path: RUN, fixes: thinned(RUN, 35) },
+    { trace: 'the Black Forest day as recorded', path: FOREST, fixes: FOREST },
+    {
+      trace: 'the Black Forest day thinned to a fix every 35 m or more',
+      path: FOREST,
+      fixes: thinned(FOREST, 35),
+    },
+    { trace: 'the log near Rijeka, gaps and all', path: RIJEKA, fixes: RIJEKA },
+    { trace: 'the car round Višnjan, a fix every 10 s', path: CAR, fixes: CAR },
+  ].map((t, i) => ({ ...t, stops: stopsAlong(t.path, seededRandom(21 + i)) }));
 
-  it('reaches every stop of the run, recorded or thinned to a car log', async () => {
+  it.each(traces)(
+    '$trace: reaches every stop its path passed within 25 m of, none it did not, never back',
+    async ({ fixes, stops }) => {
+      const seen = await replay(fixes, stops);
+      expect(seen).toEqual(expectedStops(fixes, stops));
+      const closest = closestPasses(fixes, stops);
+      const reached = seen.at(-1)!;
+      // Every stop the path passed within 25 m of is reached; none it did not pass within 30 m.
+      closest.forEach((m, k) => {
+        if (m < 25) expect(k).toBeLessThan(reached);
+        if (k < reached) expect(m).toBeLessThan(30);
+      });
+      let before = 0;
+      seen.forEach((index, i) => {
+        expect(index).toBeGreaterThanOrEqual(before);
+        if (index > before) {
+          // The last stop passed at this fix was within 25 m of the path from the fix before.
+          const path =
+            i > 0 && metersBetween(fixes[i - 1]!, fixes[i]!) <= 100 ? fixes.slice(i - 1, i + 1) : [fixes[i]!];
+          expect(closestPasses(path, [stops[index - 1]!])[0]).toBeLessThan(25);
+        }
+        before = index;
+      });
+    },
+  );
+
+  it('reaches every stop of every track, recorded or thinned', async () => {
+    for (const { fixes, stops } of traces) expect((await replay(fixes, stops)).at(-1)).toBe(stops.length);
     expect(RUN_STOPS).toHaveLength(50);
-    expect((await replay(RUN_5KM, RUN_STOPS)).at(-1)).toBe(50);
-    expect((await replay(thinned(RUN_5KM, 14), RUN_STOPS)).at(-1)).toBe(50);
   });
 
-  it('a phone lying still with jitter under 10 m never moves on, neither near a stop nor after one', async () => {
-    const stop = RUN_STOPS[0]!;
-    const waiting = standingStill(offsetBy(stop, 0, -36), 600, 10, seededRandom(7));
-    expect(await replay(waiting, RUN_STOPS)).toEqual(waiting.map(() => 0));
-    // Lying at stop 0: it moves on once, and stop 1, 100 m on, is never reached.
-    const atStop = standingStill(stop, 600, 10, seededRandom(8));
+  it.each([
+    { at: 36, jitter: 10 },
+    { at: 40, jitter: 8 },
+  ])(
+    'a phone lying still $at m from a stop with $jitter m of jitter never moves on',
+    async ({ at, jitter }) => {
+      const stop = RUN_STOPS[0]!;
+      const waiting = standingStill(offsetBy(stop, 0, -at), 600, jitter, seededRandom(7));
+      expect(await replay(waiting, RUN_STOPS)).toEqual(waiting.map(() => 0));
+    },
+  );
+
+  it('a phone lying at a stop with 10 m of jitter moves on once: the next stop, 100 m on, is never reached', async () => {
+    const atStop = standingStill(RUN_STOPS[0]!, 600, 10, seededRandom(8));
     expect(new Set(await replay(atStop, RUN_STOPS))).toEqual(new Set([1]));
   });
 });

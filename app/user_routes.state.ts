@@ -3,6 +3,7 @@ import { logFailure, logRejection } from './helpers/failures';
 import { session, showToastMessage } from './helpers/global';
 import type { HttpService } from './helpers/httpservice';
 import { drawRouteLowLevel } from './helpers/map_route';
+import { firstWithin } from './helpers/passing';
 import { getEmptyTruckLocation, mapStyleToken } from './helpers/settings/mapbox';
 import type { Position } from './models/position';
 import type { Route } from './models/route';
@@ -21,6 +22,8 @@ export const TRAVELLING_COLOR = 0xffdc3545;
 export const STOP_COLOR = 0xff198754;
 /** Closer than this many km, the truck has reached a marker; farther moves redraw the driving line. */
 const NEAR_KM = 0.025;
+/** Between fixes farther apart than this the truck's path is not known: only the fix counts. */
+const PATH_KM = 0.1;
 
 export interface RoutePopup {
   routes: readonly Route[];
@@ -63,6 +66,10 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
   private currentMarkerMark: Circle | null = null;
   private drawnSegmentLayers: string[] = [];
   private currentPosition: Position = [0, 0];
+  /** The fix before, whether or not it moved the driving line; the truck drove from there. */
+  private lastFix: Position | null = null;
+  /** The current marker was chosen with the arrows: auto-move waits for it, skipping none. */
+  private isMarkerChosenByHand = false;
   private mapLoaded = false;
   private routesRequested = false;
   private isPopupShown = false;
@@ -114,6 +121,7 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
   override close(): void {
     this.locationSubscription?.();
     this.locationSubscription = null;
+    this.lastFix = null;
     if (this.isKeepingScreenOn) {
       this.isKeepingScreenOn = false;
       platform.device.setKeepScreenOn(false).catch(logRejection('letting the screen sleep'));
@@ -191,6 +199,7 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
     this.routeSegments = segments;
     this.markers = markers;
     this.drawnSegmentLayers = [];
+    this.isMarkerChosenByHand = false;
     this.setState({ markerCount: markers.length, markerIndex: 0 });
     this.queueMapWork(async () => {
       await this.triggerAddMarker(0);
@@ -254,6 +263,7 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
 
   /** Changes the current marker by one, forward or back. */
   moveToMarker(isForward: boolean): void {
+    this.isMarkerChosenByHand = true;
     if (this.state.isNextMarkerRouting) this.setState({ isNextMarkerRouting: false });
     const { markerIndex, markerCount } = this.state;
     if (isForward && markerIndex === markerCount - 1) showToastMessage('Route Complete!');
@@ -378,23 +388,45 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
       .catch(logRejection('camera'));
     // Every fix, not only those that pass the 25 m filter: a fix near a stop that lies within 25 m
     // of the last kept position would otherwise be dropped, and the truck pass the stop.
-    this.advanceOnArrival(p);
+    const from = this.lastFix;
+    this.lastFix = p;
+    this.advanceOnArrival(from, p);
   }
 
   /**
-   * Auto-move: at `position`, within 25 m of the current marker, the page moves on to the next
-   * one, and on once more when that one is as close (two stops a few metres apart). Not while
-   * auto-move is off or the page routes to the empty truck.
+   * Auto-move: when the truck's path from the previous fix `from` to `to` came within 25 m of the
+   * current marker, the page moves on to the next one, and on again for each following marker the
+   * path came as close to after that (stops a few metres apart, or beside the road between two
+   * fixes). A path that passes the marker after the current one first has gone by the current one
+   * too: the page moves on past both, so one missed stop does not hold up the rest of the route
+   * (not when the current marker was chosen with the arrows). Fixes more than 100 m apart, or no
+   * previous fix, count as the fix `to` alone. Not while auto-move is off or the page routes to
+   * the empty truck.
    */
-  private advanceOnArrival(position: Position): void {
+  private advanceOnArrival(from: Position | null, to: Position): void {
     if (!this.state.isAutoMove) return;
-    const [lon, lat] = position;
-    for (let pass = 0; pass < 2; pass++) {
-      const marker = this.markers?.[this.state.markerIndex];
-      if (marker === undefined || this.state.isEmptyTruckRouting) break;
-      if (Math.abs(calculateDistance(lat, lon, marker.latitude, marker.longitude)) < NEAR_KM) {
-        this.moveToMarker(true);
+    const start = from !== null && calculateDistance(from[1], from[0], to[1], to[0]) <= PATH_KM ? from : to;
+    const passed = (index: number, along: number): number | null => {
+      const marker = this.markers?.[index];
+      if (marker === undefined) return null;
+      return firstWithin(start, to, [marker.longitude, marker.latitude], NEAR_KM, along);
+    };
+    let along = 0;
+    while (!this.state.isEmptyTruckRouting) {
+      const index = this.state.markerIndex;
+      let steps = 1;
+      let reached = passed(index, along);
+      if (!this.isMarkerChosenByHand) {
+        const next = passed(index + 1, along);
+        if (next !== null && (reached === null || next < reached)) {
+          reached = next;
+          steps = 2;
+        }
       }
+      if (reached === null) break;
+      along = reached;
+      for (let i = 0; i < steps; i++) this.moveToMarker(true);
+      this.isMarkerChosenByHand = false;
     }
   }
 }

@@ -22,6 +22,7 @@ import { MapView } from './ui/map_view';
 import type { Navigator } from './ui/navigator';
 import { useNavigator } from './ui/navigator_view';
 import { fontPx } from './ui/text';
+import { selectTouchSx } from './ui/touch';
 import { useScreenState } from './ui/use_screen_state';
 import { WaitingBar } from './ui/waiting_bar';
 import { UserRoutesState, type UserRoutesSnapshot } from './user_routes.state';
@@ -80,7 +81,7 @@ function RoutePopup({ state }: { state: UserRoutesState }): ReactNode {
         onChange={(e) => state.chooseRoute(Number(e.target.value))}
         inputProps={{ 'aria-label': 'Route' }}
         MenuProps={MENU_PROPS}
-        sx={text}
+        sx={{ ...text, ...selectTouchSx }}
       >
         {popup.routes.map((r) => (
           <MenuItem key={r.id} value={r.id} sx={text}>
@@ -95,7 +96,7 @@ function RoutePopup({ state }: { state: UserRoutesState }): ReactNode {
         onChange={(e) => state.chooseDirection(e.target.value === 'forward')}
         inputProps={{ 'aria-label': 'Direction' }}
         MenuProps={MENU_PROPS}
-        sx={{ ...text, mt: 1 }}
+        sx={{ ...text, mt: 1, ...selectTouchSx }}
       >
         <MenuItem value="forward" sx={text}>
           Forward direction

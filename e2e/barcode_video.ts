@@ -30,30 +30,58 @@ export async function writeBarcodeVideo(text: string, file: string): Promise<voi
   await writeBarcodesVideo([{ text, top: Math.floor((H - BAND_PX) / 2), height: BAND_PX }], file);
 }
 
+export interface Band {
+  text: string;
+  top: number;
+  height: number;
+  /** ZXing's writer's name; Code 128 when not given. */
+  format?: 'Code128' | 'UPCA' | 'UPCE' | 'EAN13' | 'EAN8';
+  /** Left edge in the frame's pixels; centred across when not given. */
+  left?: number;
+  /** Pixels per module; 4 when not given. */
+  modulePx?: number;
+}
+
 /** A label with several barcodes: each band `height` pixels high from `top`, centred across. */
-export async function writeBarcodesVideo(
-  bands: readonly { text: string; top: number; height: number }[],
+export async function writeBarcodesVideo(bands: readonly Band[], file: string): Promise<void> {
+  await writeFramesVideo([bands, bands, bands], file);
+}
+
+/** A video whose frames show the given bands, one list per frame, played in a loop at `fps`. */
+export async function writeFramesVideo(
+  frames: readonly (readonly Band[])[],
   file: string,
+  fps = 10,
 ): Promise<void> {
   useBundledWasm();
-  const luma = new Uint8Array(W * H).fill(WHITE);
-  for (const { text, top, height } of bands) {
-    const { symbol, error } = await writeBarcode(text, { format: 'Code128' });
-    if (error) throw new Error(`barcode for ${text}: ${error}`);
-    const widthPx = symbol.width * MODULE_PX;
-    if (widthPx > W - 80) throw new Error(`barcode for ${text} is too wide for the frame`);
-    if (top < 0 || top + height > H) throw new Error(`barcode for ${text} does not fit the frame`);
-    const left = Math.floor((W - widthPx) / 2);
-    for (let x = 0; x < widthPx; x++) {
-      // A 1-D symbol: every row of the symbol is the same, so its first row says which modules are bars.
-      if (symbol.data[Math.floor(x / MODULE_PX)] !== 0) continue;
-      for (let y = top; y < top + height; y++) luma[y * W + left + x] = BLACK;
-    }
-  }
+  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F${fps}:1 Ip A1:1 C420jpeg\n`);
   const chroma = new Uint8Array((W / 2) * (H / 2) * 2).fill(128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, frame, frame, frame]));
+  const out: Buffer[] = [header];
+  for (const bands of frames) {
+    const luma = new Uint8Array(W * H).fill(WHITE);
+    for (const band of bands) await drawBand(luma, band);
+    out.push(Buffer.from('FRAME\n'), Buffer.from(luma), Buffer.from(chroma));
+  }
+  writeFileSync(file, Buffer.concat(out));
+}
+
+async function drawBand(
+  luma: Uint8Array,
+  { text, top, height, format = 'Code128', left, modulePx = MODULE_PX }: Band,
+) {
+  const { symbol, error } = await writeBarcode(text, { format });
+  if (error) throw new Error(`barcode for ${text}: ${error}`);
+  const widthPx = symbol.width * modulePx;
+  if (left === undefined && widthPx > W - 80)
+    throw new Error(`barcode for ${text} is too wide for the frame`);
+  const x0 = left ?? Math.floor((W - widthPx) / 2);
+  if (x0 < 0 || x0 + widthPx > W) throw new Error(`barcode for ${text} does not fit across the frame`);
+  if (top < 0 || top + height > H) throw new Error(`barcode for ${text} does not fit the frame`);
+  for (let x = 0; x < widthPx; x++) {
+    // A 1-D symbol: every row of the symbol is the same, so its first row says which modules are bars.
+    if (symbol.data[Math.floor(x / modulePx)] !== 0) continue;
+    for (let y = top; y < top + height; y++) luma[y * W + x0 + x] = BLACK;
+  }
 }
 
 // `npx tsx e2e/barcode_video.ts BAT-1003` writes videos/BAT-1003.y4m (a git-ignored folder) for

@@ -176,4 +176,63 @@ test.describe('on a touch screen', () => {
     await expect(drawer(page)).toBeVisible();
     await expect(entries(page)).toHaveText(['KVB Jobs', 'Routes', 'Logout']);
   });
+
+  test('taps at the right edge reach the controls there; a swipe that starts on one opens the drawer only', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await userLogin(page, 'crew', 'crew123');
+    await page.getByRole('button', { name: 'KVB Jobs' }).click();
+    const jobs = screen(page, 'UserJobs');
+    const pickup = jobs.getByRole('button', { name: /^(Pickup|Amend)$/ }).first();
+    await expect(pickup).toBeVisible();
+    const { width } = page.viewportSize()!;
+
+    // 20 px right of the menu button's centre, inside the edge where a swipe opens the drawer.
+    const menu = (await menuButton(page).boundingBox())!;
+    const [menuX, menuY] = [menu.x + menu.width / 2 + 20, menu.y + menu.height / 2];
+    expect(menuX).toBeGreaterThan(width - 20);
+    await page.touchscreen.tap(menuX, menuY);
+    await expect(drawer(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).toBeHidden();
+
+    // The right edge of a "Pickup" button in the last column.
+    const box = (await pickup.boundingBox())!;
+    const [edgeX, edgeY] = [box.x + box.width - 2, box.y + box.height / 2];
+    expect(edgeX).toBeGreaterThan(width - 20);
+    await page.touchscreen.tap(edgeX, edgeY);
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+
+    // A pen's tap as well.
+    const cdp = await page.context().newCDPSession(page);
+    for (const type of ['mousePressed', 'mouseReleased'] as const)
+      await cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x: menuX,
+        y: menuY,
+        button: 'left',
+        clickCount: 1,
+        pointerType: 'pen',
+      });
+    await expect(drawer(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(drawer(page)).toBeHidden();
+
+    // A swipe that comes down on the "Pickup" button at the edge opens the drawer, not the dialog.
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: edgeY }],
+      });
+    await touch('touchStart', edgeX);
+    for (let x = edgeX - 20; x >= edgeX - 200; x -= 20) await touch('touchMove', x);
+    await touch('touchEnd', edgeX - 200);
+    await expect(drawer(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await expect(page.getByRole('button', { name: 'Submit' })).toHaveCount(0);
+  });
 });

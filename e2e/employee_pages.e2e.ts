@@ -169,6 +169,47 @@ test('a phone lying still: every 30 s reload acquires the position and enables t
   }
 });
 
+test('with no position to be had the page says so, and the 30 s reload tries again', async ({
+  page,
+  demo,
+}) => {
+  // The first read fails at once (no fix), every later one never answers (a read that times out).
+  await page.addInitScript(() => {
+    const w = window as unknown as { __positionReads: number };
+    w.__positionReads = 0;
+    Geolocation.prototype.getCurrentPosition = function (_ok, err) {
+      if (w.__positionReads++ > 0) return;
+      setTimeout(() => err?.({ code: 2, message: 'no fix' } as GeolocationPositionError), 0);
+    };
+  });
+  await page.clock.install();
+  await openApp(page);
+  await employeeToScreen(page, '1001', 'Punch In/Out');
+  const failed = [
+    'Loading previous punchings...',
+    'Getting GPS location...',
+    'No GPS position found!',
+    'Re-try in 30 seconds.',
+  ];
+  await expect.poll(() => statusLines(page), { timeout: 20_000 }).toEqual(failed);
+  // In the style of the other lines.
+  const styles = await page
+    .getByTestId('status-line')
+    .evaluateAll((els) => els.map((e) => `${getComputedStyle(e).fontSize} ${getComputedStyle(e).color}`));
+  expect(new Set(styles).size).toBe(1);
+  await expect(page.getByRole('button', { name: /Punch/ })).toHaveCount(0);
+
+  const loads = (await demo.requests('user/GetPunchings/')).length;
+  await page.clock.runFor(30_000);
+  await expect.poll(async () => (await demo.requests('user/GetPunchings/')).length).toBeGreaterThan(loads);
+  await expect.poll(() => statusLines(page)).toEqual(failed.slice(0, 2));
+  expect(await page.evaluate(() => (window as unknown as { __positionReads: number }).__positionReads)).toBe(
+    2,
+  );
+  await page.clock.runFor(15_000);
+  await expect.poll(() => statusLines(page)).toEqual(failed);
+});
+
 test('an employee who may not punch is told so and offered no button; a failed punch says so', async ({
   page,
   demo,

@@ -1,13 +1,14 @@
 // Every request of every screen, answered with each fault the demo back-end can inject: the message
 // the worker is meant to see (or none), the screen still usable afterwards, nothing the worker
-// entered lost, and no uncaught error or unhandled rejection in the page. Prints the count of cases
-// tried and of failures.
+// entered lost, and no uncaught error or unhandled rejection in the page. The screens run side by
+// side; e2e/fault_tally_reporter.ts prints the count of cases tried and of failures.
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../scripts/chromium.mjs';
 import { writeBarcodeVideo } from './barcode_video';
+import { FAULT_TALLY, type ScreenTally } from './fault_tally_reporter';
 import { expect, test, type Demo, type Fault } from './fixtures';
 import {
   back,
@@ -590,12 +591,6 @@ const ENDPOINTS: Record<string, Endpoint[]> = {
 
 // ---- the run ----
 
-interface Tally {
-  tried: number;
-  failures: string[];
-}
-const tally: Tally = { tried: 0, failures: [] };
-
 /** A page of its own per case, its clock installed so that a time-out can be reached at once. */
 async function newCasePage(
   browser: Browser,
@@ -701,21 +696,12 @@ async function runScreen(defaultBrowser: Browser, demo: Demo, name: string): Pro
     }
     await filming?.close();
   }
-  tally.tried += tried;
-  tally.failures.push(...failures);
-  console.log(`fault injection · ${name}: ${tried} cases tried, ${failures.length} failed`);
+  const tally: ScreenTally = { screen: name, tried, failures };
+  test.info().annotations.push({ type: FAULT_TALLY, description: JSON.stringify(tally) });
   expect(failures).toEqual([]);
 }
 
-// One worker runs every screen in turn, so that the totals below cover the whole run.
-test.describe.configure({ mode: 'default' });
-
 test.describe('fault injection', () => {
-  test.afterAll(() => {
-    console.log(`fault injection: ${tally.tried} cases tried, ${tally.failures.length} failures`);
-    for (const f of tally.failures) console.log(`  ${f}`);
-  });
-
   for (const name of Object.keys(ENDPOINTS)) {
     test(`${name}: every request under every fault`, async ({ browser, demo }) => {
       test.setTimeout(ENDPOINTS[name]!.length * FAULTS.length * 30_000);

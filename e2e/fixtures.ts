@@ -22,6 +22,8 @@ export interface LoggedRequest {
   body: string;
   /** Null when the request had no Content-Type header. */
   contentType: string | null;
+  /** The request's Idempotency-Key header as sent; null without one. */
+  idempotencyKey: string | null;
   at: string;
 }
 

@@ -232,6 +232,40 @@ test('two quick presses of the user Login with a slow answer show one chooser', 
   await expect(chooserTitle(page)).toHaveCount(1);
 });
 
+test("a slow employee answer that comes under the user's screen changes neither it, the drawer nor the record", async ({
+  page,
+  demo,
+}) => {
+  await openApp(page);
+  await demo.fault({ path: 'user/GetEmployee/', delayMs: 2500, times: 1 });
+  await codeField(page).fill('1001');
+  await loginButton(page).click();
+  await expect.poll(async () => (await demo.requests('user/GetEmployee/')).length).toBe(1);
+  await userLogin(page, 'crew', 'crew123');
+  await page.getByRole('button', { name: 'KVB Jobs' }).click();
+  await expect(screen(page, 'UserJobs')).toBeVisible();
+  // The employee's answer arrives under the user's screen.
+  await page.waitForTimeout(2800);
+  await expect(notices(page)).toHaveCount(0);
+  await expect(screen(page, 'UserJobs')).toBeVisible();
+  await openDrawer(page);
+  await expect(drawer(page).getByText(/^Logged in as/)).toHaveText(/^Logged in as a User\s+Username: crew/);
+  await expect(drawer(page).getByRole('button')).toHaveText(['KVB Jobs', 'Routes', 'Logout']);
+  // Only the user's record is stored.
+  const sealed = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const r = indexedDB.open('vantrel-secure');
+        r.onsuccess = () => {
+          const keys = r.result.transaction('values').objectStore('values').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+        r.onerror = () => resolve([]);
+      }),
+  );
+  expect(sealed).toEqual(['savedUser']);
+});
+
 for (const fault of [
   { what: 'a dropped connection', drop: true },
   { what: 'a malformed answer', body: 'malformed' as const },

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { PNG } from 'pngjs';
 import type { Position } from '../app/models/position';
 import {
@@ -8,6 +7,7 @@ import {
   firstMeters,
   offsetBy,
   readGpxTrack,
+  RECORDED_RUN_GPX,
   seededRandom,
   standingStill,
   stopsAlong,
@@ -191,21 +191,21 @@ test('the demo drive takes the truck along the route to "Route Complete!"', asyn
 
 test.describe('auto-move along a recorded track', () => {
   // A real run logged once a second by a TomTom watch (test data of the gpx-parse package, MIT
-  // licence): its first 2 km, thinned to a fix every 14 m or more, as a car at 50 km/h reports.
-  const track = firstMeters(
-    readGpxTrack(
-      readFileSync(
-        createRequire(import.meta.url).resolve('gpx-parse/tests/integration/data/route-1.1.gpx'),
-        'utf8',
-      ),
-    ),
-    2000,
-  );
+  // licence, beside it): its first 2 km, thinned to a fix every 14 m or more, as a car at 50 km/h
+  // reports.
+  const track = firstMeters(readGpxTrack(readFileSync(RECORDED_RUN_GPX, 'utf8')), 2000);
   const stops = stopsAlong(track, seededRandom(5));
   const fixes = thinned(track, 14);
+  const stopsOfRun = stops;
+  // A car round Višnjan logged every 10 seconds (test data of the gpxpy package, Apache-2.0,
+  // beside it): steps up to 270 m, where only the fix counts.
+  const car = readGpxTrack(
+    readFileSync(new URL('../app/testing/tracks/around-visnjan-with-car.gpx', import.meta.url), 'utf8'),
+  );
+  const carStops = stopsAlong(car, seededRandom(6));
 
   /** The routes page started on a route whose stops are `stops`, with positions counted as they arrive. */
-  async function startOnTrack(page: Page): Promise<void> {
+  async function startOnTrack(page: Page, stops: readonly Position[] = stopsOfRun): Promise<void> {
     await page.addInitScript(() => {
       const geo = navigator.geolocation;
       const watch = geo.watchPosition.bind(geo);
@@ -263,7 +263,7 @@ test.describe('auto-move along a recorded track', () => {
     );
   }
 
-  test('a replayed track moves on at every stop one of its fixes comes within 25 m of, and at no other', async ({
+  test('a replayed track moves on at every stop its path between two fixes passes within 25 m of, and at no other', async ({
     page,
   }) => {
     // One position after another, each through the browser's emulation and the live map.
@@ -272,7 +272,7 @@ test.describe('auto-move along a recorded track', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await startOnTrack(page);
     const expected = expectedStops(fixes, stops);
-    // Every stop of this excerpt has a fix within 25 m of it.
+    // The path passes within 25 m of every stop of this excerpt.
     expect(expected.at(-1)).toBe(stops.length);
     for (const [i, fix] of fixes.entries()) {
       await deliver(page, fix);
@@ -281,6 +281,19 @@ test.describe('auto-move along a recorded track', () => {
         await expect(markerLabel(page)).toHaveText(`Marker ${expected[i]}/${stops.length}`);
     }
     expect(errors).toEqual([]);
+  });
+
+  test('a car logged every 10 s moves on at every stop its path passes within 25 m of', async ({ page }) => {
+    test.slow();
+    await startOnTrack(page, carStops);
+    const expected = expectedStops(car, carStops);
+    // The car passes every stop between two fixes at most 100 m apart, most of them beside the road.
+    expect(expected.at(-1)).toBe(carStops.length);
+    for (const [i, fix] of car.entries()) {
+      await deliver(page, fix);
+      if (expected[i] !== expected[i + 1] || expected[i] !== expected[i - 1])
+        await expect(markerLabel(page)).toHaveText(`Marker ${expected[i]}/${carStops.length}`);
+    }
   });
 
   test('a phone lying still with jitter under 10 m never moves on', async ({ page }) => {

@@ -134,3 +134,25 @@ test("the routes page's arrows and zoom buttons, and the camera page's back", as
   await page.getByRole('dialog').getByRole('button', { name: 'Take Picture' }).click();
   await expectThumbSized(page.getByRole('button', { name: 'Back', exact: true }));
 });
+
+test('the establishment names and every select take a thumb', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('vantrel.fontSize', '0'));
+  await toCollectionTable(page);
+  const jobs = screen(page, 'UserJobs');
+  const names = jobs.locator('.jobs-name');
+  await expect(names.first()).toBeVisible();
+  for (let i = 0; i < Math.min(3, await names.count()); i++) await expectThumbSized(names.nth(i));
+  await expectThumbSized(page.getByRole('combobox', { name: 'Waste type' }));
+  await jobs
+    .getByRole('button', { name: /^(Pickup|Amend)$/ })
+    .first()
+    .click();
+  const dialog = page.getByRole('dialog');
+  await expectThumbSized(dialog.getByRole('combobox', { name: 'Amount' }));
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+  await menuButton(page).click();
+  await page.getByRole('button', { name: 'Routes' }).click();
+  const popup = page.getByRole('dialog', { name: 'Select your route' });
+  for (const name of ['Route', 'Direction']) await expectThumbSized(popup.getByRole('combobox', { name }));
+});

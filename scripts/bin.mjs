@@ -4,6 +4,11 @@ import { dirname, join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 
+/**
+ * @param {string} pkg
+ * @param {string} bin
+ * @returns {string}
+ */
 export function packageBin(pkg, bin) {
   return join(dirname(require.resolve(`${pkg}/package.json`)), bin);
 }

@@ -16,23 +16,36 @@ export const HINTED_MODULES = [
   /\/app\/main\.tsx$/,
 ];
 
-/** Whether a chunk of these modules is marked. */
+/**
+ * Whether a chunk of these modules is marked.
+ * @param {readonly string[]} moduleIds
+ * @param {readonly RegExp[]} [modules]
+ * @returns {boolean}
+ */
 export function isHinted(moduleIds, modules = HINTED_MODULES) {
   return moduleIds.some((id) => modules.some((m) => m.test(id.replaceAll('\\', '/'))));
 }
 
-/** Marks a finished chunk in place: the hint on its first line. */
+/**
+ * Marks a finished chunk in place: the hint on its first line.
+ * @param {{ code: string }} chunk
+ */
 export function hintChunk(chunk) {
   chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
 }
 
-/** A source map's text for its chunk moved one line down. */
+/**
+ * A source map's text for its chunk moved one line down.
+ * @param {string} text
+ * @returns {string}
+ */
 export function shiftMapText(text) {
   const map = JSON.parse(text);
   map.mappings = `;${map.mappings}`;
   return JSON.stringify(map);
 }
 
+/** @returns {import('vite').Plugin} */
 export function compileHints() {
   return {
     name: 'vantrel-compile-hints',

@@ -1,26 +1,31 @@
-// `npm run dev`: the demo back-end on PORT (8080) and Vite's dev server in front of it, with hot
-// reload. Prints one line, the address to open; warnings and errors still show.
+// `npm run dev`: Vite's dev server with hot reload on 127.0.0.1:PORT (8080), as `npm start` serves,
+// and the demo back-end behind it on a free port of its own. Prints one line, the address to open;
+// warnings and errors still show.
 import { spawn } from 'node:child_process';
 import { createServer } from 'vite';
 
-const port = process.env.PORT ?? '8080';
-const backend = `http://127.0.0.1:${port}`;
-process.env.VANTREL_DEV_BACKEND = backend;
+const port = Number(process.env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, got ${process.env.PORT}`);
+  process.exit(1);
+}
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, PORT: port },
+  env: { ...process.env, PORT: '0' },
 });
 // The back-end's own start line names its port, not the page to open: keep it out, pass the rest.
 let pending = '';
-await new Promise((resolve, reject) => {
+/** @type {string} */
+const backend = await new Promise((resolve, reject) => {
   server.on('exit', (code) => reject(new Error(`the demo back-end exited with ${code}`)));
   server.stdout.on('data', (chunk) => {
     pending += chunk.toString();
     const lines = pending.split('\n');
-    pending = lines.pop();
+    pending = lines.pop() ?? '';
     for (const line of lines) {
-      if (line.startsWith('Vantrel demo back-end on ')) resolve();
+      const started = /^Vantrel demo back-end on (http:\/\/\S+?)\/?$/.exec(line);
+      if (started?.[1]) resolve(started[1]);
       else console.log(line);
     }
   });
@@ -28,10 +33,23 @@ await new Promise((resolve, reject) => {
   console.error(err.message);
   process.exit(1);
 });
+process.env.VANTREL_DEV_BACKEND = backend;
 
-const vite = await createServer({ configFile: 'vite.config.ts', logLevel: 'warn', clearScreen: false });
-await vite.listen();
-console.log(vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${vite.config.server.port}/`);
+const vite = await createServer({
+  configFile: 'vite.config.ts',
+  logLevel: 'warn',
+  clearScreen: false,
+  server: { port, strictPort: true },
+});
+try {
+  await vite.listen();
+} catch (err) {
+  server.kill();
+  // One clear line instead of a stack trace ("Port 8080 is already in use": set PORT).
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+}
+console.log(vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`);
 
 const stop = async () => {
   server.kill();

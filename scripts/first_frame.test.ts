@@ -1,6 +1,22 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import pngjs from 'pngjs';
-import { describe, expect, it } from 'vitest';
-import { halve, inlineFirstFrameImages, rewriteIndexHtml } from './first_frame.mjs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  compileStartScripts,
+  fillIndexHtml,
+  halve,
+  inlineFirstFrameImages,
+  rewriteIndexHtml,
+  type StartScripts,
+} from './first_frame.mjs';
+import { firstFrameStorageKey } from '../app/platform/first_frame_copy';
+import { colors } from '../app/ui/colors';
+
+let scripts: StartScripts;
+beforeAll(async () => {
+  scripts = await compileStartScripts(fileURLToPath(new URL('../app/start', import.meta.url)));
+});
 
 // What Vite writes into the page's head, before the plugin rewrites it.
 const BUILT = `<!doctype html>
@@ -16,7 +32,7 @@ const BUILT = `<!doctype html>
 
 describe('first-frame page rewrite', () => {
   it('fetches nothing before the first frame, then starts the entry and preloads the platform chunks', () => {
-    const out = rewriteIndexHtml(BUILT, ['./assets/browser-1.js', './assets/paths-2.js']);
+    const out = rewriteIndexHtml(BUILT, ['./assets/browser-1.js', './assets/paths-2.js'], scripts);
     expect(out).not.toContain('src="./assets/index-abc.js"');
     expect(out).not.toMatch(/<link rel="(?:module)?preload"/);
     expect(out.indexOf('<script type="module">')).toBeLessThan(out.indexOf('</head>'));
@@ -60,7 +76,7 @@ describe('first-frame page rewrite', () => {
   });
 
   it('has a page without a first frame of its own compile its scripts as they come', () => {
-    const out = rewriteIndexHtml(BUILT.replace(/ data-first-frame/, ''), ['./assets/browser-1.js']);
+    const out = rewriteIndexHtml(BUILT.replace(/ data-first-frame/, ''), ['./assets/browser-1.js'], scripts);
     expect(out.match(/<link rel="(?:module)?preload"[^>]*>/g)).toEqual([
       '<link rel="modulepreload" crossorigin href="./assets/index-abc.js">',
       '<link rel="modulepreload" crossorigin href="./assets/browser-1.js">',
@@ -68,7 +84,7 @@ describe('first-frame page rewrite', () => {
   });
 
   it('refuses a page without its entry script', () => {
-    expect(() => rewriteIndexHtml('<html><head></head></html>')).toThrow(/no entry script/);
+    expect(() => rewriteIndexHtml('<html><head></head></html>', [], scripts)).toThrow(/no entry script/);
   });
 
   it('inlines the first frame logo at half size, and leaves unknown images alone', () => {
@@ -90,5 +106,32 @@ describe('first-frame page rewrite', () => {
     );
     expect(page).toMatch(/<img src="data:image\/png;base64,[A-Za-z0-9+/=]+" alt="Vantrel"/);
     expect(inlineFirstFrameImages(BUILT, () => null)).toBe(BUILT);
+  });
+});
+
+describe('the source page', () => {
+  const source = readFileSync(new URL('../app/index.html', import.meta.url), 'utf8');
+
+  it('writes no colour of its own: the first frame draws in the theme colours', () => {
+    expect(source).not.toMatch(/#[0-9a-f]{3,8}\b|rgba?\(/i);
+    const page = fillIndexHtml(source, scripts);
+    expect(page).toContain(`<meta name="theme-color" content="${colors.primary}" />`);
+    const css = /<style>([^<]*)<\/style>/.exec(page)![1]!;
+    for (const colour of [colors.primary, colors.surface, colors.secondary, colors.white])
+      expect(css.toUpperCase()).toContain(colour.toUpperCase());
+  });
+
+  it('gets the employee form as one classic script that leaves no globals behind', () => {
+    const page = fillIndexHtml(source, scripts);
+    const inline = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]!);
+    expect(inline).toHaveLength(1);
+    expect(inline[0]).toMatch(/^\(\(\)=>\{.*\}\)\(\);$/s);
+    expect(inline[0]).toContain(firstFrameStorageKey('fontSize'));
+  });
+
+  it('refuses a page that has lost one of its slots', () => {
+    expect(() => fillIndexHtml(source.replace('<style data-first-frame-css></style>', ''), scripts)).toThrow(
+      /no <style data-first-frame-css>/,
+    );
   });
 });

@@ -47,6 +47,17 @@ function importing(spec: string): string {
   return `import * as target from '${spec}';\n\nexport const probe = target;\n`;
 }
 
+// Every form a module can take another's code in; the layering must see each.
+const forms = {
+  import: importing,
+  'import type': (spec: string) =>
+    `import type * as target from '${spec}';\n\nexport type Probe = typeof target;\n`,
+  'import()': (spec: string) => `export const probe = () => import('${spec}');\n`,
+  'export * from': (spec: string) => `export * from '${spec}';\n`,
+  'export * as from': (spec: string) => `export * as probe from '${spec}';\n`,
+  'export { } from': (spec: string) => `export { default as probe } from '${spec}';\n`,
+} as const;
+
 let eslint: ESLint;
 
 async function lint(code: string, filePath: string): Promise<Linter.LintMessage[]> {
@@ -86,6 +97,20 @@ describe('layering', () => {
     if (ok) expect(messages).toEqual([]);
     else expect(rulesOf(messages)).toEqual(['boundaries/element-types']);
   });
+
+  // One refused and one allowed pair per form: the form reaches the rule, the pair decides.
+  it.each(Object.keys(forms) as (keyof typeof forms)[])('%s across the layers is checked', async (form) => {
+    const write = forms[form];
+    const up = await lint(write(specifier(layers.helpers.probe, layers.ui.target)), layers.helpers.probe);
+    expect(rulesOf(up)).toEqual(['boundaries/element-types']);
+    expect(up[0]?.severity).toBe(2);
+    expect(await lint(write(specifier(layers.ui.probe, layers.helpers.target)), layers.ui.probe)).toEqual([]);
+  });
+
+  it('refuses a dynamic import whose path is not plain text', async () => {
+    const code = 'export const probe = () => import(`./dates`);\n';
+    expect(rulesOf(await lint(code, layers.helpers.probe))).toEqual(['no-restricted-syntax']);
+  });
 });
 
 describe('imports', () => {
@@ -95,10 +120,74 @@ describe('imports', () => {
     expect(rulesOf(messages)).toContain('import-x/no-cycle');
   });
 
-  it('keeps the plugins inside app/platform', async () => {
-    const code = importing('@capacitor/preferences');
-    expect(rulesOf(await lint(code, layers.helpers.probe))).toEqual(['no-restricted-imports']);
-    expect(rulesOf(await lint(code, layers.screens.probe))).toEqual(['no-restricted-imports']);
+  const plugins = [
+    '@capacitor/preferences',
+    '@capacitor-mlkit/barcode-scanning',
+    '@capgo/background-geolocation',
+    '@aparajita/capacitor-secure-storage',
+    '@capawesome-team/capacitor-android-battery-optimization',
+  ];
+  const pluginProbes = plugins.flatMap((plugin) =>
+    (['import', 'import()', 'export * from'] as const).map((form) => ({ plugin, form })),
+  );
+
+  it.each(pluginProbes)('keeps $plugin inside app/platform ($form)', async ({ plugin, form }) => {
+    const code = forms[form](plugin);
+    for (const layer of ['models', 'helpers', 'ui', 'screens'] as const) {
+      const messages = await lint(code, layers[layer].probe);
+      expect(rulesOf(messages)).toEqual(['boundaries/external']);
+      expect(messages[0]?.severity).toBe(2);
+    }
     expect(await lint(code, 'app/platform/capacitor/lint_probe.ts')).toEqual([]);
+  });
+
+  it.each([
+    ['a static import', `import { screens } from './_screens';\n\nexport const probe = screens;\n`],
+    ['a dynamic import', `export const probe = () => import('./_screens');\n`],
+  ])('keeps the screen table to the root: %s', async (_name, code) => {
+    expect(rulesOf(await lint(code, layers.screens.probe))).toEqual([
+      expect.stringMatching(/^no-restricted-(imports|syntax)$/),
+    ]);
+  });
+});
+
+describe('browser-only globals', () => {
+  it.each([
+    'localStorage.getItem("k")',
+    'globalThis.localStorage.getItem("k")',
+    'window.localStorage.getItem("k")',
+    'self.localStorage.getItem("k")',
+    'globalThis["localStorage"].getItem("k")',
+    'sessionStorage.getItem("k")',
+    'window.sessionStorage.getItem("k")',
+    'indexedDB.open("db")',
+    'self.indexedDB.open("db")',
+    'globalThis.indexedDB.open("db")',
+    'window["indexedDB"].open("db")',
+    'Notification.permission',
+    'window.Notification.permission',
+    'globalThis.Notification.permission',
+    'navigator.geolocation.getCurrentPosition(() => {})',
+    'window.navigator.geolocation.getCurrentPosition(() => {})',
+    'globalThis.navigator.mediaDevices.getUserMedia({ video: true })',
+    '(() => { const { indexedDB } = self; return indexedDB; })()',
+    '(() => { const { localStorage: store } = globalThis; return store; })()',
+  ])('%s is refused outside app/platform', async (expression) => {
+    const code = `export const probe = () => ${expression};\n`;
+    for (const layer of ['helpers', 'ui', 'screens', 'models'] as const) {
+      const messages = await lint(code, layers[layer].probe);
+      expect(messages.length).toBeGreaterThan(0);
+      for (const m of messages) {
+        expect(['no-restricted-globals', 'no-restricted-syntax']).toContain(m.ruleId);
+        expect(m.severity).toBe(2);
+      }
+    }
+    expect(await lint(code, layers.platform.probe)).toEqual([]);
+  });
+
+  it('lets the app use its own fields of the same kind of name', async () => {
+    const code =
+      'export const probe = (p: { notifications: unknown; location: unknown }) => [p.notifications, p.location];\n';
+    expect(await lint(code, layers.helpers.probe)).toEqual([]);
   });
 });

@@ -37,6 +37,10 @@ export function alarmSamples() {
 }
 
 /** RIFF/WAVE container around 16-bit PCM. */
+/**
+ * @param {readonly number[] | Float32Array} samples
+ * @returns {Buffer}
+ */
 export function wav(samples) {
   const data = Buffer.alloc(samples.length * 2);
   samples.forEach((s, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s)) * 32767), i * 2));

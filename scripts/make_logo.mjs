@@ -14,10 +14,19 @@ const { PNG } = pngjs;
 export const WIDTH = 800;
 export const HEIGHT = 200;
 
+/** @typedef {(x: number, y: number) => number} Field  a signed distance: negative inside */
+/** @typedef {[number, number, number]} Rgb */
+
+/** @type {Rgb} */
 const WHITE = [255, 255, 255];
+/** @type {Rgb} */
 const AMBER = [255, 193, 7];
 
-/** Distance from p to the segment a–b, minus the half width r (a capsule). */
+/**
+ * Distance from p to the segment a–b, minus the half width r (a capsule).
+ * @param {number} ax @param {number} ay @param {number} bx @param {number} by @param {number} r
+ * @returns {Field}
+ */
 function capsule(ax, ay, bx, by, r) {
   const dx = bx - ax;
   const dy = by - ay;
@@ -28,8 +37,14 @@ function capsule(ax, ay, bx, by, r) {
   };
 }
 
-/** A stroke of half width r along the circle (cx, cy, radius) between two angles (radians, y down). */
+/**
+ * A stroke of half width r along the circle (cx, cy, radius) between two angles (radians, y down).
+ * @param {number} cx @param {number} cy @param {number} radius
+ * @param {number} from @param {number} to @param {number} r
+ * @returns {Field}
+ */
 function arc(cx, cy, radius, from, to, r) {
+  /** @type {[number, number][]} */
   const ends = [
     [cx + radius * Math.cos(from), cy + radius * Math.sin(from)],
     [cx + radius * Math.cos(to), cy + radius * Math.sin(to)],
@@ -42,29 +57,42 @@ function arc(cx, cy, radius, from, to, r) {
   };
 }
 
+/** @param {number} cx @param {number} cy @param {number} radius @returns {Field} */
 function disc(cx, cy, radius) {
   return (px, py) => Math.hypot(px - cx, py - cy) - radius;
 }
 
-/** A polyline of capsules through the points. */
+/**
+ * A polyline of capsules through the points.
+ * @param {[number, number][]} points
+ * @param {number} r
+ * @returns {Field[]}
+ */
 function path(points, r) {
+  /** @type {Field[]} */
   const parts = [];
-  for (let i = 1; i < points.length; i++) {
-    const [ax, ay] = points[i - 1];
-    const [bx, by] = points[i];
-    parts.push(capsule(ax, ay, bx, by, r));
-  }
+  points.forEach(([bx, by], i) => {
+    const from = points[i - 1];
+    if (from) parts.push(capsule(from[0], from[1], bx, by, r));
+  });
   return parts;
 }
 
-/** Letter strokes in a box of width w and height h, at (x, y), stroke half width r. */
+/**
+ * Letter strokes in a box of width w and height h, at (x, y), stroke half width r.
+ * @param {string} letter
+ * @param {number} x @param {number} y @param {number} w @param {number} h @param {number} r
+ * @returns {Field[]}
+ */
 function glyph(letter, x, y, w, h, r) {
   // Stroke centres sit r inside the box so that the ink fills it exactly.
   const L = x + r;
   const R = x + w - r;
   const T = y + r;
   const B = y + h - r;
+  /** @param {number} f */
   const X = (f) => L + (R - L) * f;
+  /** @param {number} f */
   const Y = (f) => T + (B - T) * f;
   switch (letter) {
     case 'V':

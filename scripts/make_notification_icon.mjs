@@ -15,11 +15,16 @@ const { PNG } = pngjs;
 /** Status-bar icon sizes in pixels per density (24 dp). */
 export const SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
+/** @typedef {(x: number, y: number) => number} Field  a signed distance: negative inside */
+
+/** @type {(...fs: Field[]) => Field} */
 const union =
   (...fs) =>
   (x, y) =>
     Math.min(...fs.map((f) => f(x, y)));
+/** @type {(cx: number, cy: number, r: number) => Field} */
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
+/** @type {(x0: number, y0: number, x1: number, y1: number) => Field} */
 const box = (x0, y0, x1, y1) => (x, y) => {
   const dx = Math.max(x0 - x, 0, x - x1);
   const dy = Math.max(y0 - y, 0, y - y1);
@@ -40,6 +45,10 @@ const bell = union(
   box(11.2, 2.5, 12.8, 4.5),
 );
 
+/**
+ * @param {number} size
+ * @returns {Buffer}
+ */
 export function drawIcon(size) {
   const png = new PNG({ width: size, height: size });
   const unit = 24 / size;

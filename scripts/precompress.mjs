@@ -11,6 +11,10 @@ const MIN_BYTES = 1024;
 const br = promisify(brotliCompress);
 const gz = promisify(gzip);
 
+/**
+ * @param {string} dir
+ * @returns {AsyncGenerator<string>}
+ */
 async function* files(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -19,7 +23,11 @@ async function* files(dir) {
   }
 }
 
-/** Compresses the files under `dir`; returns how many were written. */
+/**
+ * Compresses the files under `dir`; returns how many were written.
+ * @param {string} dir
+ * @returns {Promise<number>}
+ */
 export async function precompressDir(dir) {
   const jobs = [];
   for await (const path of files(dir)) {
@@ -42,6 +50,7 @@ export async function precompressDir(dir) {
   return jobs.length;
 }
 
+/** @returns {import('vite').Plugin} */
 export function precompress() {
   let outDir = 'dist';
   return {

@@ -1,14 +1,18 @@
 // What a release build (`npm run build`) must be given: without these it would ship an app that
 // talks to no back-end, maps without tiles or routes, and a truck-emptying point at (0, 0).
 
-/** Two finite numbers in range, "longitude,latitude", as the app reads the empty-truck location. */
+/**
+ * Two finite numbers in range, "longitude,latitude", as the app reads the empty-truck location.
+ * @param {string} text
+ */
 function isPosition(text) {
   const parts = text.split(',');
   if (parts.length !== 2 || parts.some((p) => p.trim() === '')) return false;
-  const [lng, lat] = parts.map(Number);
+  const [lng = NaN, lat = NaN] = parts.map(Number);
   return Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lng) <= 180 && Math.abs(lat) <= 90;
 }
 
+/** @param {string} text */
 function isHttpsUrl(text) {
   try {
     return new URL(text).protocol === 'https:';
@@ -21,7 +25,10 @@ function isHttpsUrl(text) {
 const HOST_LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
 const HOST = new RegExp(`^(?=.{1,253}$)${HOST_LABEL}(?:\\.${HOST_LABEL})*$`, 'i');
 
-/** No scheme, path, port or credentials: "https://api.example.com" would be called as https://https://... */
+/**
+ * No scheme, path, port or credentials: "https://api.example.com" would be called as https://https://...
+ * @param {string} text
+ */
 function isBareHost(text) {
   return HOST.test(text);
 }
@@ -52,7 +59,11 @@ const REQUIRED = [
   },
 ];
 
-/** One line for each setting that is missing or unusable in `env`; none when a release may be built. */
+/**
+ * One line for each setting that is missing or unusable in `env`; none when a release may be built.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string[]}
+ */
 export function releaseSettingProblems(env) {
   const lines = [];
   for (const { name, what, valid, invalid } of REQUIRED) {

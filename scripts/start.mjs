@@ -15,5 +15,5 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...
   stdio: 'inherit',
   env: { ...process.env, PORT: process.env.PORT ?? '8080', VANTREL_STATIC: outDir },
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,8 +1,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve, sep } from 'node:path';
+import type { ConfigEnv, UserConfig } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import viteConfig from '../vite.config';
+import { RELEASE_ENV, withEnv } from './release_env';
 
 const outDir = mkdtempSync(join(tmpdir(), 'vantrel-start-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
@@ -46,7 +49,7 @@ describe('npm start', () => {
 });
 
 describe('npm run dev', () => {
-  it('prints only the address to open, where the app and the API answer', async () => {
+  it('prints only the address to open, on PORT, where the app and the API answer', async () => {
     const child = spawn(process.execPath, ['scripts/dev.mjs'], {
       env: { ...process.env, PORT: '18291', VANTREL_DB: ':memory:' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -64,7 +67,7 @@ describe('npm run dev', () => {
         });
         child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
       });
-      expect(address).toMatch(/^http:\/\/(127\.0\.0\.1|localhost):\d+\/$/);
+      expect(address).toBe('http://127.0.0.1:18291/');
       expect((await fetch(address)).status).toBe(200);
       const login = await fetch(address + 'services/api/user/GetEmployee/', {
         method: 'POST',
@@ -80,13 +83,25 @@ describe('npm run dev', () => {
 });
 
 describe('the release build', () => {
-  it('refuses to build without the API host, saying so', () => {
+  it('refuses to build without the API host, in clear lines and no stack trace', () => {
     const env = { ...process.env, VITE_API_HOST: '' };
-    const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir], {
+    const r = spawnSync(process.execPath, ['scripts/build.mjs', '--outDir', outDir], {
       env,
       encoding: 'utf8',
     });
     expect(r.status).not.toBe(0);
-    expect(r.stdout + r.stderr).toContain('VITE_API_HOST is not set');
+    const said = r.stdout + r.stderr;
+    expect(said).toContain('VITE_API_HOST is not set');
+    expect(said).not.toMatch(/^\s+at /m);
   }, 60_000);
+});
+
+describe('the other builds', () => {
+  it.each(['production', 'demo'])('leave dist/, which `npm start` serves, alone (%s)', async (mode) => {
+    const config = viteConfig as (env: ConfigEnv) => UserConfig;
+    const out = await withEnv(RELEASE_ENV, () => config({ mode, command: 'build' }).build?.outDir);
+    expect(out).toBeDefined();
+    expect(resolve('app', out!)).not.toBe(resolve('dist'));
+    expect(resolve('app', out!).startsWith(resolve('dist') + sep)).toBe(false);
+  });
 });

@@ -1,17 +1,35 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { compressAnswer, PackedAnswer } from './compression';
 import { API_PREFIX, Controls, startFault } from './controls';
 import { keepDatesCurrent, openDatabase, type Db } from './db';
 import { HttpError } from './http';
+import {
+  fingerprint,
+  headerText,
+  IDEMPOTENCY_HEADER,
+  IdempotencyKeys,
+  readIdempotencyKey,
+} from './idempotency';
 import { LOGIN_LIMIT, LoginLimiter, Semaphore, type LoginLimit } from './limits';
-import { startBodyDeadline, takePickupPlace, TIMEOUTS, type Timeouts } from './intake';
+import {
+  INTAKE_LIMIT,
+  PickupIntake,
+  startBodyDeadline,
+  TIMEOUTS,
+  type IntakeLimit,
+  type Timeouts,
+} from './intake';
 import { ProvenPasswords } from './passwords';
 import { indexBody } from './pickup_body';
 import { RoundCache } from './rounds';
 import { registerMapRoutes } from './routes/map';
 import { registerTestControls } from './routes/test_controls';
 import { employeeRoutes } from './routes/employee';
-import type { ApiRoute, ServerContext } from './routes/types';
+import type { ApiRoute, Context, ServerContext } from './routes/types';
 import { wasteRoutes } from './routes/waste';
 import { registerStatic } from './static';
 
@@ -31,8 +49,12 @@ export type ServerOptions = {
   now?: () => Date;
   /** Failed logins per client address before 429. */
   loginLimit?: LoginLimit;
-  /** The pickup places: two pickups are taken in at a time, the others wait unread in their connections. */
+  /** The pickup places: two received pickups are worked on at a time, the others wait their turn. */
   pickups?: Semaphore;
+  /** Disk for pickups being received. */
+  intake?: IntakeLimit;
+  /** Folder for pickups being received; by default a fresh temporary one, removed on close. */
+  intakeDir?: string;
   /** Deadlines of headers, bodies and idle connections, for tests. */
   timeouts?: Partial<Timeouts>;
 };
@@ -61,6 +83,7 @@ async function prepareApiRequest(
       url: request.url,
       body: request.rawBytes !== undefined ? request.rawBytes.toString('utf8') : raw,
       contentType: request.headers['content-type'] ?? null,
+      idempotencyKey: headerText(request.headers[IDEMPOTENCY_HEADER]),
       at: new Date().toISOString(),
     });
     await startFault(request, reply, controls.takeFault(path));
@@ -79,31 +102,26 @@ async function prepareApiRequest(
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 function registerApi(
   app: FastifyInstance,
   routes: ApiRoute[],
   ctx: ServerContext,
   controls: Controls | undefined,
-  pickups: Semaphore,
-  timeouts: Timeouts,
+  intake: PickupIntake,
 ): void {
-  for (const route of routes) {
-    app.post(
+  const keys = new IdempotencyKeys(ctx.db, ctx.now);
+  const register = (scope: FastifyInstance, route: ApiRoute) =>
+    scope.post(
       API_PREFIX + route.path,
       {
         schema: { body: route.schema },
         bodyLimit: route.bodyLimit ?? DEFAULT_BODY_LIMIT,
         config: { indexed: route.indexed === true },
-        // A large body is read only once it may be worked on, and only from an address that may log in.
-        preParsing:
-          route.indexed === true
-            ? async (request, reply, payload) => {
-                ctx.logins.check(request.ip);
-                await takePickupPlace(request, reply, pickups, timeouts);
-                return payload;
-              }
-            : undefined,
+        // A large body is received whole before it takes one of the few places to be worked on.
         preValidation: async (request, reply) => {
+          if (route.indexed === true) request.rawBytes = await intake.take(request, reply);
           await prepareApiRequest(request, reply, controls, route.path);
           if (reply.sent) return reply;
         },
@@ -111,18 +129,59 @@ function registerApi(
       async (request, reply) => {
         // A demo left running past midnight still has a schedule and a shift today.
         if (keepDatesCurrent(ctx.db, ctx.now())) ctx.rounds.clear();
-        const answer = await route.handle(request.body, {
-          ...ctx,
-          client: request.ip,
-          indexed: request.indexedBody,
-        });
+        const routeCtx: Context = { ...ctx, client: request.ip, indexed: request.indexedBody };
+        const once = route.idempotent;
+        const key = once !== undefined ? readIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : undefined;
+        const scope = key !== undefined ? once!.scope(request.body) : null;
+        let answer: unknown;
+        if (key === undefined || scope === null) answer = await route.handle(request.body, routeCtx);
+        else {
+          const print = fingerprint(route.path, request.rawBytes ?? request.rawBody ?? '');
+          const stored = keys.begin(scope, key, print);
+          if (stored !== undefined) {
+            reply.code(stored.status).type(JSON_TYPE);
+            return stored.text;
+          }
+          try {
+            let kept = false;
+            const keepAnswer = (a: unknown) => {
+              keys.keep(scope, key, print, { status: 200, text: JSON.stringify(a) });
+              kept = true;
+            };
+            if (once!.keepsAnswer === true) {
+              answer = await route.handle(request.body, { ...routeCtx, keepAnswer });
+              if (!kept) keepAnswer(answer);
+            } else {
+              // The write and its key are committed together: a crash between them cannot store one alone.
+              answer = ctx.db
+                .transaction(() => {
+                  const a = route.handle(request.body, routeCtx);
+                  keepAnswer(a);
+                  return a;
+                })
+                .immediate();
+            }
+          } finally {
+            keys.done(scope, key);
+          }
+        }
         if (!(answer instanceof PackedAnswer)) return answer;
         request.packedAnswer = answer;
-        reply.type('application/json; charset=utf-8');
+        reply.type(JSON_TYPE);
         return answer.text;
       },
     );
-  }
+  for (const route of routes) if (route.indexed !== true) register(app, route);
+  // Pickups have their own reader: into a file, from an address that may log in.
+  void app.register(async (pickupScope) => {
+    pickupScope.removeAllContentTypeParsers();
+    pickupScope.addContentTypeParser('*', async (request: FastifyRequest, payload: IncomingMessage) => {
+      ctx.logins.check(request.ip);
+      await intake.receive(request, payload, request.routeOptions.bodyLimit ?? DEFAULT_BODY_LIMIT);
+      return undefined;
+    });
+    for (const route of routes) if (route.indexed === true) register(pickupScope, route);
+  });
   // Unknown API paths are logged too, so a test sees what the app asked for.
   app.post(`${API_PREFIX}*`, { bodyLimit: DEFAULT_BODY_LIMIT }, async (request, reply) => {
     const path = request.url.split('?')[0]!.slice(API_PREFIX.length);
@@ -194,6 +253,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
     if (error.validation !== undefined)
       return reply.code(400).send({ error: 'Bad request', detail: error.message });
+    if (error instanceof HttpError && error.headers !== undefined) reply.headers(error.headers);
     const status = error.statusCode ?? 500;
     // 503 is a full line of pickups, answered on purpose.
     if ((status >= 400 && status < 500) || status === 503)
@@ -214,14 +274,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     rounds: new RoundCache(db),
     passwords: new ProvenPasswords(),
   };
-  registerApi(
-    app,
-    [...employeeRoutes, ...wasteRoutes],
-    ctx,
-    controls,
+  // Pickups being received wait in files of their own, removed with the folder on close.
+  const intakeDir = options.intakeDir ?? mkdtempSync(join(tmpdir(), 'vantrel-pickups-'));
+  if (options.intakeDir === undefined)
+    app.addHook('onClose', async () => rmSync(intakeDir, { recursive: true, force: true }));
+  const intake = new PickupIntake(
+    intakeDir,
+    options.intake ?? INTAKE_LIMIT,
     options.pickups ?? new Semaphore(2),
     timeouts,
   );
+  registerApi(app, [...employeeRoutes, ...wasteRoutes], ctx, controls, intake);
   registerMapRoutes(app, { token: options.mapboxToken, controls });
   if (controls !== undefined) registerTestControls(app, ctx, controls);
   if (options.staticDir !== undefined) registerStatic(app, options.staticDir);

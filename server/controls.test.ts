@@ -284,6 +284,7 @@ describe('request log bounds', () => {
     url: '/services/api/p/',
     body,
     contentType: null,
+    idempotencyKey: null,
     at: '',
   });
 

@@ -32,6 +32,8 @@ export type LoggedRequest = {
   url: string;
   body: string;
   contentType: string | null;
+  /** The request's Idempotency-Key header as sent, or null. */
+  idempotencyKey: string | null;
   at: string;
 };
 

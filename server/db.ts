@@ -128,6 +128,16 @@ CREATE TABLE IF NOT EXISTS pickups (
   image3 BLOB,
   at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint BLOB NOT NULL,
+  status INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_created ON idempotency_keys (created_at);
 CREATE TABLE IF NOT EXISTS routes (id INTEGER PRIMARY KEY, name TEXT NOT NULL, position INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS route_segments (
   route_id INTEGER NOT NULL REFERENCES routes(id),
@@ -149,6 +159,7 @@ CREATE TABLE IF NOT EXISTS route_markers (
 `;
 
 const TABLES_IN_DROP_ORDER = [
+  'idempotency_keys',
   'pickups',
   'schedule_items',
   'schedules',

@@ -80,20 +80,39 @@ describe('failed logins', () => {
     expect(await postFrom('10.0.0.2', 'user/GetEmployee/', rightCode)).toBe(200);
   });
 
-  it('checks at most the global number of activation codes a minute, from however many addresses', async () => {
+  it('once the codes failed everywhere pass the cap, checks no more codes from addresses that failed', async () => {
     expect(LOGIN_LIMIT.codeFailures).toBe(100);
     expect(LOGIN_LIMIT.windowMs).toBe(60_000);
     let checked = 0;
-    for (let round = 0; round < 2; round++)
+    for (let round = 0; round < 3; round++)
       for (let a = 0; a < 200; a++) {
         const status = await postFrom(`10.1.${a}.1`, 'user/GetEmployee/', wrongCode(round * 200 + a));
         expect([401, 429]).toContain(status);
         if (status === 401) checked++;
       }
-    expect(checked).toBe(LOGIN_LIMIT.codeFailures);
-    // Closed for everyone, the right code included; passwords are not codes.
-    expect(await postFrom('10.2.0.1', 'user/GetEmployee/', rightCode)).toBe(429);
-    expect(await postFrom('10.2.0.1', 'user/GetUser/', { Username: 'crew', Password: 'crew123' })).toBe(200);
+    // The first hundred close the failed addresses; each address after them gets its one guess.
+    expect(checked).toBe(200);
+    expect(await postFrom('10.1.0.1', 'user/GetEmployee/', rightCode)).toBe(429);
+    expect(await postFrom('10.1.0.1', 'user/GetUser/', { Username: 'crew', Password: 'crew123' })).toBe(200);
+  });
+
+  it("logs a driver in with the right code from the driver's own address during a many-address attack", async () => {
+    for (let a = 0; a < 400; a++)
+      await postFrom(`10.1.${a % 250}.${1 + Math.floor(a / 250)}`, 'user/GetEmployee/', wrongCode(a));
+    for (let i = 0; i < 5; i++) {
+      expect(await postFrom('10.9.0.1', 'user/GetEmployee/', rightCode)).toBe(200);
+      expect(await postFrom(`10.9.1.${i}`, 'user/GetEmployee/', { ActivationCode: '1002' })).toBe(200);
+    }
+    // A wrong code from an address that did not fail is checked too, and closes it from then on.
+    expect(await postFrom('10.9.2.1', 'user/GetEmployee/', wrongCode(9000))).toBe(401);
+    expect(await postFrom('10.9.2.1', 'user/GetEmployee/', rightCode)).toBe(429);
+  });
+
+  it('groups an IPv6 client by its /64', async () => {
+    for (let i = 0; i < LOGIN_LIMIT.failures; i++)
+      expect(await postFrom(`2001:db8:1:2::${i + 1}`, 'user/GetEmployee/', wrongCode(1))).toBe(401);
+    expect(await postFrom('2001:db8:1:2:ffff::9', 'user/GetEmployee/', wrongCode(1))).toBe(429);
+    expect(await postFrom('2001:db8:1:3::1', 'user/GetEmployee/', wrongCode(1))).toBe(401);
   });
 
   it('counts refused EmployeeIDs from an address and closes those routes for it', async () => {
@@ -103,6 +122,40 @@ describe('failed logins', () => {
     expect(await postFrom('10.0.0.1', 'employeeJob/GetStock/', { EmployeeID: 501 })).toBe(429);
     expect(await postFrom('10.0.0.2', 'employeeJob/GetRsaCalls/', { EmployeeID: 501 })).toBe(200);
     expect(await postFrom('10.0.0.1', 'user/GetEmployee/', rightCode)).toBe(200);
+  });
+
+  it('closes a stale EmployeeID alone: the drivers behind the same address go on', async () => {
+    const report = { EmployeeID: 501, Longitude: '14.5', Latitude: '35.9', Time: '2024-03-05 14:07:09.123' };
+    const punch = { Latitude: '35.9', Longitude: '14.5', Punch: 'PUNCHING IN', EmployeeID: 501 };
+    const stale = { EmployeeID: 9999 };
+    const answers: number[] = [];
+    for (let i = 0; i < 15; i++) {
+      expect([401, 429]).toContain(
+        await postFrom('10.0.0.1', 'user/UpdateEmployeeLocationAndCheckJobs/', stale),
+      );
+      answers.push(await postFrom('10.0.0.1', 'user/UpdateEmployeeLocationAndCheckJobs/', report));
+      answers.push(
+        await postFrom(
+          '10.0.0.1',
+          i % 2 === 0 ? 'employeeJob/GetRsaReport/' : 'user/PunchUser/',
+          i % 2 === 0 ? { EmployeeID: 501 } : punch,
+        ),
+      );
+    }
+    expect(answers.every((s) => s === 200)).toBe(true);
+    // A driver who had not asked yet from there is let in too, and the stale id stays closed.
+    expect(await postFrom('10.0.0.1', 'employeeJob/GetRsaCalls/', { EmployeeID: 502 })).toBe(200);
+    expect(await postFrom('10.0.0.1', 'employeeJob/GetRsaCalls/', stale)).toBe(429);
+  });
+
+  it('closes an address that tries many EmployeeIDs, except for the ids it used before', async () => {
+    expect(await postFrom('10.0.0.1', 'employeeJob/GetRsaCalls/', { EmployeeID: 501 })).toBe(200);
+    for (let i = 0; i < LOGIN_LIMIT.failures; i++)
+      expect(await postFrom('10.0.0.1', 'employeeJob/GetRsaCalls/', { EmployeeID: 9000 + i })).toBe(401);
+    // The guesses go on unanswered: a known id is 429 like an unknown one.
+    expect(await postFrom('10.0.0.1', 'employeeJob/GetRsaCalls/', { EmployeeID: 502 })).toBe(429);
+    expect(await postFrom('10.0.0.1', 'employeeJob/GetRsaCalls/', { EmployeeID: 9100 })).toBe(429);
+    expect(await postFrom('10.0.0.1', 'employeeJob/GetRsaCalls/', { EmployeeID: 501 })).toBe(200);
   });
 
   it('does not count the null credentials sent while nobody is logged in as a user', async () => {
@@ -161,10 +214,12 @@ describe('failed logins', () => {
         clock = i * 100;
         limiter.failed(client, code(String(i)));
       }
-      expect(closed(limiter, 'e', code('1001'))).toBe(true);
-      expect(closed(limiter, 'e', user('crew'))).toBe(false);
-      clock = 1000; // the first failure has left the window
+      expect(closed(limiter, 'a', code('1001'))).toBe(true);
+      expect(closed(limiter, 'a', user('crew'))).toBe(false);
+      // An address that failed no code is checked.
       expect(closed(limiter, 'e', code('1001'))).toBe(false);
+      clock = 1000; // the first failure has left the window
+      expect(closed(limiter, 'a', code('1001'))).toBe(false);
     });
 
     it('keeps blocks when a flood of other failures fills the table', () => {

@@ -1,16 +1,24 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Timeouts } from './intake';
 import { RETRY_AFTER_S, TIMEOUTS } from './intake';
 import { Semaphore } from './limits';
 import { startServer, type Running } from './test_support';
 
 let running: Running | undefined;
+let intakeDir: string | undefined;
 const sockets: Socket[] = [];
+beforeEach(() => {
+  intakeDir = mkdtempSync(join(tmpdir(), 'vantrel-intake-test-'));
+});
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.destroy();
   await running?.app.close();
   running = undefined;
+  rmSync(intakeDir!, { recursive: true, force: true });
 });
 
 function pickupBody(pictureBytes = 1200): Buffer {
@@ -68,7 +76,7 @@ async function until(condition: () => boolean): Promise<void> {
 }
 
 async function serve(places: Semaphore, timeouts: Partial<Timeouts> = {}): Promise<string> {
-  running = await startServer({ pickups: places, timeouts });
+  running = await startServer({ pickups: places, timeouts, intakeDir: intakeDir! });
   return running.origin;
 }
 
@@ -89,22 +97,113 @@ describe('the pickup intake', () => {
     const places = new Semaphore(2);
     const origin = await serve(places);
     const body = pickupBody();
-    // Two pickups hold both places, their bodies half sent.
-    const holders = [0, 1].map(() => new RawRequest(origin, 'userJob/SubmitPickup/', body.length));
-    for (const h of holders) await h.send(body.subarray(0, 100));
-    await until(() => places.inUse === 2);
-    // Two more wait behind them, then their clients give up.
+    const held = [await places.acquire(), await places.acquire()];
+    // Two whole pickups wait for a place, then their clients give up.
     const quitters = [0, 1].map(() => new RawRequest(origin, 'userJob/SubmitPickup/', body.length));
-    for (const q of quitters) await q.send(body.subarray(0, 100));
+    for (const q of quitters) await q.send(body);
     await until(() => places.queued === 2);
     for (const q of quitters) q.socket.destroy();
     await until(() => places.queued === 0);
-    // One holder finishes, the other gives up half-way.
-    await holders[0]!.send(body.subarray(100));
-    expect((await holders[0]!.answer).status).toBe(200);
-    holders[1]!.socket.destroy();
+    // One half-sent pickup gives up: it never held a place.
+    const halfway = new RawRequest(origin, 'userJob/SubmitPickup/', body.length);
+    await halfway.send(body.subarray(0, 100));
+    await sleep(100);
+    halfway.socket.destroy();
+    for (const release of held) release();
     expect(await submit(origin)).toBe(200);
     await until(() => places.inUse === 0);
+    await until(() => readdirSync(intakeDir!).length === 0);
+  });
+
+  it('holds no place for a pickup until its whole body is in', async () => {
+    const places = new Semaphore(1);
+    const origin = await serve(places);
+    const body = pickupBody();
+    const slow = new RawRequest(origin, 'userJob/SubmitPickup/', body.length);
+    await slow.send(body.subarray(0, body.length - 10));
+    await sleep(200);
+    expect(places.inUse).toBe(0);
+    // A whole pickup from elsewhere goes past the one still coming in.
+    expect(await submit(origin)).toBe(200);
+    await slow.send(body.subarray(body.length - 10));
+    expect((await slow.answer).status).toBe(200);
+  });
+
+  it(
+    'answers a valid pickup within 10 s while two clients without credentials trickle 8 MB bodies',
+    { timeout: 30_000 },
+    async () => {
+      const places = new Semaphore(2);
+      const origin = await serve(places);
+      const length = 8 * 1024 * 1024;
+      const head = Buffer.from('{"Establishment":"EST-401","WasteType":"Glass","Qty":"1.0","Image1":[');
+      const tricklers = [0, 1].map(() => new RawRequest(origin, 'userJob/SubmitPickup/', length));
+      let trickling = true;
+      const sent = [0, 0];
+      // 8 KiB every 100 ms from each: about 80 KiB/s, a steady sender the deadline lets through.
+      const trickle = Promise.all(
+        tricklers.map(async (t, i) => {
+          await t.send(head);
+          const chunk = Buffer.from('255,'.repeat(2048));
+          while (trickling) {
+            await t.send(chunk);
+            sent[i]! += chunk.length;
+            await sleep(100);
+          }
+        }),
+      );
+      try {
+        await sleep(1500);
+        const started = Date.now();
+        const res = await fetch(`${origin}/services/api/userJob/SubmitPickup/`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=UTF-8' },
+          body: new Uint8Array(pickupBody(200_000)),
+          signal: AbortSignal.timeout(10_000),
+        });
+        expect(res.status).toBe(200);
+        expect(Date.now() - started).toBeLessThan(10_000);
+        // Still coming in, holding no place.
+        expect(sent.every((n) => n > 100_000)).toBe(true);
+        expect(places.inUse).toBe(0);
+      } finally {
+        trickling = false;
+        await trickle;
+      }
+    },
+  );
+
+  it('refuses with 503 and Retry-After a pickup beyond the disk budget, and gives the disk back', async () => {
+    const places = new Semaphore(2);
+    const body = pickupBody();
+    running = await startServer({
+      pickups: places,
+      intake: { totalBytes: body.length * 3, addressBytes: body.length * 2 },
+      intakeDir: intakeDir!,
+    });
+    const { origin } = running;
+    const coming = [0, 1].map(() => new RawRequest(origin, 'userJob/SubmitPickup/', body.length));
+    for (const c of coming) await c.send(body.subarray(0, 100));
+    await until(() => readdirSync(intakeDir!).length === 2);
+    const third = new RawRequest(origin, 'userJob/SubmitPickup/', body.length);
+    const { status, head } = await third.answer;
+    expect(status).toBe(503);
+    expect(head.toLowerCase()).toContain(`retry-after: ${RETRY_AFTER_S}`);
+    for (const c of coming) c.socket.destroy();
+    await until(() => readdirSync(intakeDir!).length === 0);
+    // Claims were given back: two whole pickups fit again, one after the other.
+    expect(await submit(origin)).toBe(200);
+    expect(await submit(origin)).toBe(200);
+  });
+
+  it('refuses a pickup whose body is shorter than its Content-Length', async () => {
+    const origin = await serve(new Semaphore(2));
+    const body = pickupBody();
+    const short = new RawRequest(origin, 'userJob/SubmitPickup/', body.length + 10);
+    await short.send(body);
+    short.socket.end();
+    expect((await short.answer).status).not.toBe(200);
+    await until(() => readdirSync(intakeDir!).length === 0);
   });
 
   it('keeps a waiting pickup past the idle time-out, and serves it in its turn', async () => {
@@ -125,7 +224,9 @@ describe('the pickup intake', () => {
     const places = new Semaphore(1);
     const origin = await serve(places, { queueMs: 200 });
     const release = await places.acquire();
-    const waiter = new RawRequest(origin, 'userJob/SubmitPickup/', 10);
+    const body = pickupBody();
+    const waiter = new RawRequest(origin, 'userJob/SubmitPickup/', body.length);
+    await waiter.send(body);
     const { status, head } = await waiter.answer;
     expect(status).toBe(503);
     expect(head.toLowerCase()).toContain(`retry-after: ${RETRY_AFTER_S}`);

@@ -9,8 +9,15 @@ export type LoginLimit = {
   addressFailures: number;
   /** ...each for `blockMs` after the last of them; */
   blockMs: number;
-  /** failed activation-code checks from all addresses together that close code checks for everyone. */
+  /**
+   * failed activation-code checks from all addresses together that close code checks for every
+   * address that failed one within `failedAddressMs` (an address without such a failure is always
+   * checked, so a driver's right code gets in during an attack from elsewhere);
+   */
   codeFailures: number;
+  failedAddressMs: number;
+  /** an `EmployeeID` that succeeded from an address is let through its address's block for this long. */
+  provenMs: number;
   windowMs: number;
   /** Logins and addresses remembered with failures but no block; the least recently failed go first. */
   entries: number;
@@ -23,16 +30,16 @@ export const LOGIN_LIMIT: LoginLimit = {
   addressFailures: 50,
   blockMs: 60_000,
   codeFailures: 100,
+  failedAddressMs: 60 * 60_000,
+  provenMs: 60 * 60_000,
   windowMs: 60_000,
   entries: 10_000,
   blocks: 100_000,
 };
 
-/**
- * What a credential check is about: an activation code, a user's name, or an `EmployeeID` (every
- * refused one of an address counts as one login: the routes that take it have no credential).
- */
-export type Login = { kind: 'code'; code: string } | { kind: 'user'; name: string } | { kind: 'employee' };
+/** What a credential check is about: an activation code, a user's name, or an `EmployeeID`. */
+export type Login =
+  { kind: 'code'; code: string } | { kind: 'user'; name: string } | { kind: 'employee'; id: number };
 
 function loginKey(client: string, login: Login): string {
   switch (login.kind) {
@@ -41,7 +48,44 @@ function loginKey(client: string, login: Login): string {
     case 'user':
       return `${client} user ${login.name}`;
     case 'employee':
-      return `${client} employee`;
+      return `${client} employee ${login.id}`;
+  }
+}
+
+/** An IPv6 address stands for its /64, the block one subscriber is given; IPv4 as it is. */
+export function addressOf(client: string): string {
+  if (!client.includes(':') || /^::ffff:\d/i.test(client)) return client.replace(/^::ffff:/i, '');
+  const [head = '', tail = ''] = client.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = client.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+/** Times per key, least recently touched first, at most `size` keys. */
+class RecentTimes {
+  private readonly times = new Map<string, number>();
+
+  constructor(private readonly size: number) {}
+
+  touch(key: string, at: number): void {
+    this.times.delete(key);
+    this.times.set(key, at);
+    if (this.times.size > this.size) this.times.delete(this.times.keys().next().value!);
+  }
+
+  within(key: string, at: number, ms: number): boolean {
+    const t = this.times.get(key);
+    return t !== undefined && at - t < ms;
+  }
+
+  clear(): void {
+    this.times.clear();
   }
 }
 
@@ -57,6 +101,12 @@ class FailureTable {
     private readonly limit: LoginLimit,
     private readonly now: () => number,
   ) {}
+
+  /** Failures of `key` within the window (none while it is blocked). */
+  recent(key: string): number {
+    const at = this.now();
+    return (this.open.get(key) ?? []).filter((t) => at - t < this.limit.windowMs).length;
+  }
 
   isBlocked(key: string): boolean {
     const until = this.blocked.get(key);
@@ -95,18 +145,27 @@ class FailureTable {
 
 /**
  * Activation codes are four digits: without limits all of them are tried in seconds, from one
- * address or from many. Every check of a code or a password, and every refused `EmployeeID`, goes
- * through here. A login that failed too often from one address is closed there, so one driver's
- * typos do not close a depot behind one address; an address that failed too often over many logins
- * gets 429 for every credential check, the right one included; and once too many codes failed from
- * all addresses together, code checks are closed for everyone until the oldest failure leaves the
- * window. No code is checked while closed, so at most `codeFailures` wrong codes are tried a window.
+ * address or from many. Every check of a code or a password, and every `EmployeeID` the routes
+ * that take one refuse, goes through here. A login that failed too often from one address is
+ * closed there, so one driver's typos do not close a depot behind one address; an address that
+ * failed too often over many logins gets 429 for every credential check, the right one included.
+ * Once too many codes failed from all addresses together, code checks are closed for every address
+ * that failed one lately, until the oldest failure leaves the window: an attack from many addresses
+ * then gets one guess an address an hour, and a driver on an address that did not fail is checked.
+ * A stale `EmployeeID` (a phone logged in before the id changed) is closed alone, at its address;
+ * an address trying many different ids is closed for them all, except ids it has used successfully.
  */
 export class LoginLimiter {
   private readonly logins: FailureTable;
   private readonly addresses: FailureTable;
+  /** Addresses that tried too many different `EmployeeID`s. */
+  private readonly idGuessers: FailureTable;
   /** Times of the failed code checks within the window, oldest first. */
   private codeFailures: number[] = [];
+  /** When each address last failed a code check. */
+  private readonly codeFailedAt: RecentTimes;
+  /** When each address last used each `EmployeeID` successfully. */
+  private readonly provenIds: RecentTimes;
 
   constructor(
     private readonly limit: LoginLimit = LOGIN_LIMIT,
@@ -114,30 +173,59 @@ export class LoginLimiter {
   ) {
     this.logins = new FailureTable(limit.failures, limit, now);
     this.addresses = new FailureTable(limit.addressFailures, limit, now);
+    this.idGuessers = new FailureTable(limit.failures, limit, now);
+    this.codeFailedAt = new RecentTimes(limit.blocks);
+    this.provenIds = new RecentTimes(limit.blocks);
   }
 
   /** Throws 429 while `client` may not have `login` checked (with no login: while the address is closed). */
   check(client: string, login?: Login): void {
-    const closed =
-      this.addresses.isBlocked(client) ||
-      (login !== undefined && this.logins.isBlocked(loginKey(client, login))) ||
-      (login?.kind === 'code' && this.recentCodeFailures() >= this.limit.codeFailures);
-    if (closed) throw new HttpError(429, 'Too many failed logins; try again later');
+    const address = addressOf(client);
+    if (this.addresses.isBlocked(address) || (login !== undefined && this.closed(address, login)))
+      throw new HttpError(429, 'Too many failed logins; try again later');
   }
 
   failed(client: string, login: Login): void {
-    this.logins.failed(loginKey(client, login));
-    this.addresses.failed(client);
+    const address = addressOf(client);
+    const key = loginKey(address, login);
+    // Only an id not refused lately counts as another id tried.
+    if (login.kind === 'employee' && this.logins.recent(key) === 0 && !this.logins.isBlocked(key))
+      this.idGuessers.failed(address);
+    this.logins.failed(key);
+    this.addresses.failed(address);
     if (login.kind === 'code') {
       this.recentCodeFailures();
       this.codeFailures.push(this.now());
+      this.codeFailedAt.touch(address, this.now());
     }
+  }
+
+  /** `login` was checked and accepted from `client`. */
+  succeeded(client: string, login: Login): void {
+    if (login.kind === 'employee') this.provenIds.touch(loginKey(addressOf(client), login), this.now());
   }
 
   clear(): void {
     this.logins.clear();
     this.addresses.clear();
+    this.idGuessers.clear();
     this.codeFailures = [];
+    this.codeFailedAt.clear();
+    this.provenIds.clear();
+  }
+
+  private closed(address: string, login: Login): boolean {
+    const key = loginKey(address, login);
+    if (this.logins.isBlocked(key)) return true;
+    const at = this.now();
+    if (login.kind === 'code')
+      return (
+        this.recentCodeFailures() >= this.limit.codeFailures &&
+        this.codeFailedAt.within(address, at, this.limit.failedAddressMs)
+      );
+    if (login.kind === 'employee')
+      return this.idGuessers.isBlocked(address) && !this.provenIds.within(key, at, this.limit.provenMs);
+    return false;
   }
 
   private recentCodeFailures(): number {

@@ -27,7 +27,8 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const MISSING_BUILD = 'The app is not built yet. Run `npm run build:demo`, then reload this page.\n';
+const MISSING_BUILD =
+  'The app is not built yet. Run `npm start`, or `npm run build:demo` and serve dist-demo/ with VANTREL_STATIC, then reload this page.\n';
 
 /**
  * Resolves a URL path to a file inside `root`, or null. Decoding errors, NUL bytes and any path

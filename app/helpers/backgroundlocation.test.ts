@@ -2,7 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Employee } from '../models/employee';
 import { setPlatform } from '../platform';
 import { createTestPlatform, makeFix, type TestPlatform } from '../testing';
+import { FakeCapacitorHttp } from '../testing/fake_capacitor_http';
 import { startTestServer, type TestServer } from '../testing/http_server';
+import { createCapacitorHttp } from '../platform/capacitor/http';
 import * as tracking from './backgroundlocation';
 import { BackgroundLocation, formatCoordinate, formatLocationTime } from './backgroundlocation';
 import { loadEmployee, removeEmployee, saveEmployee } from './global';
@@ -280,5 +282,31 @@ describe('a slow answer', () => {
     await chain;
     expect(server.requests).toHaveLength(1);
     expect((await loadEmployee())?.toJson() ?? null).toEqual(expected?.toJson() ?? null);
+  });
+});
+
+describe('on Android', () => {
+  it('reports through the native requests, not the WebView, and stores the answered count', async () => {
+    const native = new FakeCapacitorHttp();
+    native.script = {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"pendingJobs":2}',
+    };
+    setPlatform({ ...p, http: createCapacitorHttp(native) });
+    BackgroundLocation.configureForTests({ httpService: new HttpService({ origin: 'https://api.test' }) });
+    await report(35.9, 14.5);
+    expect(server.requests).toHaveLength(0);
+    const sent = native.requests.map((r) => [r.method, r.url, r.readTimeout, r.data as string]);
+    // The 30-second deadline and the body's share of it, as the native read time-out.
+    const body = sent[0]![3] as string;
+    expect(sent).toEqual([
+      ['POST', `https://api.test${ENDPOINT}`, 30_000 + Math.ceil((body.length * 1000) / 65536), body],
+    ]);
+    expect(JSON.parse(native.requests[0]!.data as string)).toMatchObject({
+      Latitude: '35.9000',
+      EmployeeID: 7,
+    });
+    expect((await loadEmployee())?.pendingJobs).toBe(2);
   });
 });

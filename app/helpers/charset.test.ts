@@ -66,6 +66,20 @@ describe('readBodyText', () => {
     expect(decodeBody(new Uint8Array(chunks.flat()), contentType)).toBe(want);
   });
 
+  // The point of reading in pieces: a body the platform decodes is never first gathered whole.
+  it.each(['application/json; charset=utf-8', 'application/json; charset=utf-16le'])(
+    'takes a %s body from its stream, never whole',
+    async (contentType) => {
+      const bytes = contentType.endsWith('le') ? [0x31, 0x00, 0x32, 0x00] : [0x31, 0x32];
+      const res = answer([bytes.slice(0, 2), bytes.slice(2)], contentType);
+      for (const whole of ['arrayBuffer', 'blob', 'bytes', 'text', 'json'])
+        Object.defineProperty(res, whole, {
+          value: () => Promise.reject(new Error(`read whole by ${whole}()`)),
+        });
+      expect(await readBodyText(res)).toBe('12');
+    },
+  );
+
   it('fails as the body fails', async () => {
     const broken = new Response(
       new ReadableStream<Uint8Array>({

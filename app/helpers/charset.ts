@@ -43,13 +43,13 @@ function charsetOf(contentType: string | null): string | null {
   return null;
 }
 
-/** A decoder that reads the charset as decodeBody does, for the charsets TextDecoder has right. */
-function streamingDecoder(contentType: string | null): TextDecoder | null {
+/** The platform's streaming decoder for the charset, where it reads it as decodeBody does. */
+function streamingDecoder(contentType: string | null): TextDecoderStream | null {
   const label = charsetOf(contentType);
   if (label === null || label === '') return null;
-  let decoder: TextDecoder;
+  let decoder: TextDecoderStream;
   try {
-    decoder = new TextDecoder(label, { fatal: false });
+    decoder = new TextDecoderStream(label);
   } catch {
     return null;
   }
@@ -57,9 +57,9 @@ function streamingDecoder(contentType: string | null): TextDecoder | null {
 }
 
 /**
- * An answer's body text, as decodeBody gives it. Where the browser's own decoder reads the
- * charset, each piece is decoded as it arrives, so that the text is ready soon after the last
- * byte rather than a whole body's decoding later.
+ * An answer's body text, as decodeBody gives it. Where the platform's decoder reads the charset,
+ * each piece is decoded as it arrives, so that the text is ready soon after the last byte rather
+ * than a whole body's decoding later.
  */
 export async function readBodyText(res: Response): Promise<string> {
   const contentType = res.headers.get('Content-Type');
@@ -67,14 +67,13 @@ export async function readBodyText(res: Response): Promise<string> {
   if (decoder === null || res.body === null) {
     return decodeBody(new Uint8Array(await res.arrayBuffer()), contentType);
   }
-  const reader = res.body.getReader();
+  const reader = res.body.pipeThrough(decoder).getReader();
   const parts: string[] = [];
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    parts.push(decoder.decode(value, { stream: true }));
+    parts.push(value);
   }
-  parts.push(decoder.decode());
   return parts.join('');
 }
 

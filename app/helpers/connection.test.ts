@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createBrowserNetwork, type BrowserNetworkApis } from '../platform/browser/network';
 import { createTestPlatform, FakeNetwork } from '../testing';
-import { connection, ConnectionStatus, watchNetwork } from './connection';
+import { connection, ConnectionStatus, ReloadOnReconnect, watchNetwork } from './connection';
 import { HttpService, type FetchFunction } from './httpservice';
 
 type Event =
@@ -143,5 +143,78 @@ describe('requests to the back-end', () => {
       ),
     ).toBe(false);
     expect(connection.isOffline).toBe(false);
+  });
+});
+
+describe('ReloadOnReconnect', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  function waiting(setUp: (status: ConnectionStatus) => void) {
+    const status = new ConnectionStatus();
+    setUp(status);
+    let reloads = 0;
+    const r = new ReloadOnReconnect(() => reloads++, status, [5_000, 10_000]);
+    return { status, r, reloads: () => reloads };
+  }
+
+  it('a failure with an answer waits for nothing', () => {
+    const w = waiting(() => undefined);
+    w.r.failed();
+    vi.advanceTimersByTime(60_000);
+    w.status.platformChanged(true);
+    expect([w.r.isWaiting, w.reloads()]).toEqual([false, 0]);
+  });
+
+  it('loads once, at once, when the platform says the connection is back', () => {
+    const w = waiting((s) => s.platformChanged(false));
+    w.r.failed();
+    w.r.failed();
+    vi.advanceTimersByTime(60_000);
+    expect(w.reloads()).toBe(0);
+    w.status.platformChanged(true);
+    expect(w.reloads()).toBe(1);
+    vi.advanceTimersByTime(60_000);
+    w.status.platformChanged(false);
+    w.status.platformChanged(true);
+    expect(w.reloads()).toBe(1);
+  });
+
+  it('loads when another request is answered', () => {
+    const w = waiting((s) => s.requestUnanswered());
+    w.r.failed();
+    w.status.requestAnswered();
+    expect(w.reloads()).toBe(1);
+  });
+
+  it('on a connection the platform calls working, tries again after 5 s, then less often, until answered', () => {
+    const w = waiting((s) => s.requestUnanswered());
+    w.r.failed();
+    vi.advanceTimersByTime(4_999);
+    expect(w.reloads()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(w.reloads()).toBe(1);
+    w.r.failed();
+    vi.advanceTimersByTime(9_999);
+    expect(w.reloads()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(w.reloads()).toBe(2);
+    w.r.failed();
+    vi.advanceTimersByTime(10_000);
+    expect(w.reloads()).toBe(3);
+    // An answer starts the next wait short again.
+    w.r.succeeded();
+    w.r.failed();
+    vi.advanceTimersByTime(5_000);
+    expect(w.reloads()).toBe(4);
+  });
+
+  it('tries nothing once disposed', () => {
+    const w = waiting((s) => s.requestUnanswered());
+    w.r.failed();
+    w.r.dispose();
+    w.status.requestAnswered();
+    vi.advanceTimersByTime(60_000);
+    expect(w.reloads()).toBe(0);
   });
 });

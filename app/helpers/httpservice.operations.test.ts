@@ -330,6 +330,20 @@ describe.each(operations)('$name', (op) => {
     expect(req.body.equals(Buffer.from(op.body, 'utf8'))).toBe(true);
   });
 
+  // Writes name their action, so the server can tell a request sent again from a new one.
+  const isWrite = op.kind === 'flag' || op.kind === 'status';
+  it(isWrite ? 'carries a new Idempotency-Key each call' : 'carries no Idempotency-Key', async () => {
+    answerWith(op.answer);
+    await op.call(http);
+    await op.call(http);
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    if (!isWrite) expect(keys).toEqual([undefined, undefined]);
+    else {
+      expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(keys[1]).not.toBe(keys[0]);
+    }
+  });
+
   it('gives its result for status 200', async () => {
     answerWith(op.answer);
     const result = await op.call(http);
@@ -400,6 +414,21 @@ describe('waste-collection credentials', () => {
       '{"Username":"organic","Password":"organic123"}',
     ]);
   });
+});
+
+it.each<[string, (h: HttpService, key: string) => Promise<unknown>]>([
+  ['PunchUser', (h, k) => h.PunchUser('35.9', '14.5', 'PUNCHING OUT', 7, k)],
+  ['addStockAssignent', (h, k) => h.addStockAssignent('STK-1', 7, k)],
+  ['removeStockAssignent', (h, k) => h.removeStockAssignent('STK-1', 7, k)],
+  ['updateBatteryAssignent', (h, k) => h.updateBatteryAssignent(41, 'BAT-1', 7, k)],
+  ['removeBatteryAssignent', (h, k) => h.removeBatteryAssignent(41, 7, k)],
+  ['updateCallDriverComments', (h, k) => h.updateCallDriverComments(41, 'x', 7, k)],
+  ['updateCallStatus', (h, k) => h.updateCallStatus(41, 3, 7, null, null, k)],
+  ['SubmitPickup', (h, k) => h.SubmitPickup('E-1', 'Glass', '1', '', '', '', k)],
+])('%s sends the key of its action as given', async (_name, call) => {
+  answerWith({});
+  await call(http, 'a-kept-key');
+  expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['a-kept-key']);
 });
 
 describe('SubmitPickup', () => {

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { Employee } from '../models/employee';
 import { DecodeError } from '../models/json';
 import { User } from '../models/user';
+import { setPlatform } from '../platform';
+import { createTestPlatform } from '../testing';
 import { startTestServer, type TestServer } from '../testing/http_server';
 import { session } from './global';
 import { HttpService } from './httpservice';
@@ -37,6 +39,7 @@ let server: TestServer;
 let http: HttpService;
 
 beforeAll(async () => {
+  setPlatform(createTestPlatform());
   server = await startTestServer();
 });
 afterAll(() => server.close());

@@ -13,6 +13,7 @@ import { readBodyText } from './charset';
 import { connection } from './connection';
 import { withDeadline } from './deadline';
 import { session } from './global';
+import { newIdempotencyKey } from './idempotency';
 import { buildPickupBody } from './pickup_body';
 import { apiOrigin } from './settings/http';
 import { yieldToMain } from './yield';
@@ -22,7 +23,10 @@ export type FetchFunction = (input: string, init: RequestInit) => Promise<Respon
 export interface HttpServiceOptions {
   /** Scheme, host and port of the back-end; defaults to the build's setting. */
   origin?: string;
-  /** Defaults to the global fetch, looked up at each call. */
+  /**
+   * Replaces the platform's transport (fetch in a browser, CapacitorHttp on Android, the global
+   * fetch in unit tests) for this client.
+   */
   fetch?: FetchFunction;
   /**
    * Time a request may take from sending to the last byte of its answer, before its body's share
@@ -38,6 +42,8 @@ const DEFAULT_TIMEOUT_MS = 30_000;
 const DEFAULT_BODY_BYTES_PER_SECOND = 64 * 1024;
 
 const CONTENT_TYPE = 'application/json; charset=UTF-8';
+/** Names one action of a write: a request with a key the server has seen is that action again. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 // A day's 5,000 establishments take long enough on a cheap phone that decoding them at once would
 // freeze the page: records are decoded in slices of about this many milliseconds, each its own
@@ -76,13 +82,13 @@ const REFUSED = Symbol('refused');
  */
 export class HttpService {
   private readonly _origin: string | undefined;
-  private readonly _fetch: FetchFunction;
+  private readonly _fetch: FetchFunction | undefined;
   private readonly _timeoutMs: number;
   private readonly _bodyBytesPerSecond: number;
 
   constructor(options: HttpServiceOptions = {}) {
     this._origin = options.origin;
-    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._fetch = options.fetch;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._bodyBytesPerSecond = options.bodyBytesPerSecond ?? DEFAULT_BODY_BYTES_PER_SECOND;
   }
@@ -107,12 +113,16 @@ export class HttpService {
     body: string | Uint8Array,
     onOk: (res: Response) => Promise<T>,
     onRefused: (status: number) => T,
+    idempotencyKey?: string,
   ): Promise<T> {
     let isAnswered = false;
-    return withDeadline(this._timeoutFor(body), async (signal) => {
-      const res = await this._fetch(this.getUri(endpoint), {
+    const timeoutMs = this._timeoutFor(body);
+    const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE };
+    if (idempotencyKey !== undefined) headers[IDEMPOTENCY_KEY_HEADER] = idempotencyKey;
+    return withDeadline(timeoutMs, async (signal) => {
+      const res = await this._send(this.getUri(endpoint), timeoutMs, {
         method: 'POST',
-        headers: { 'Content-Type': CONTENT_TYPE },
+        headers,
         body: body as BodyInit,
         // A redirect to another origin would carry the credentials in the body there.
         redirect: 'manual',
@@ -133,6 +143,11 @@ export class HttpService {
     });
   }
 
+  /** On Android the native requests take the deadline as their own connect and read time-outs. */
+  private _send(url: string, timeoutMs: number, init: RequestInit): Promise<Response> {
+    return this._fetch !== undefined ? this._fetch(url, init) : platform.http.request(url, init, timeoutMs);
+  }
+
   /** The answer's JSON value, or REFUSED for a status other than 200. */
   protected _post(endpoint: string, body: string | Uint8Array): Promise<unknown> {
     return this._exchange(
@@ -145,8 +160,8 @@ export class HttpService {
     );
   }
 
-  /** True on 200 (the body is read to its end, not parsed), false otherwise. */
-  protected _postFlag(endpoint: string, body: string | Uint8Array): Promise<boolean> {
+  /** A write: true on 200 (the body is read to its end, not parsed), false otherwise. */
+  protected _postFlag(endpoint: string, body: string | Uint8Array, idempotencyKey: string): Promise<boolean> {
     return this._exchange(
       endpoint,
       body,
@@ -155,11 +170,12 @@ export class HttpService {
         return true;
       },
       () => false,
+      idempotencyKey,
     );
   }
 
-  /** The status code itself; a 200 answer is read to its end. */
-  protected _postStatus(endpoint: string, body: string): Promise<number> {
+  /** A write whose result is the status code itself; a 200 answer is read to its end. */
+  protected _postStatus(endpoint: string, body: string, idempotencyKey: string): Promise<number> {
     return this._exchange(
       endpoint,
       body,
@@ -168,6 +184,7 @@ export class HttpService {
         return 200;
       },
       (status) => status,
+      idempotencyKey,
     );
   }
 
@@ -205,11 +222,21 @@ export class HttpService {
     return this._list('user/GetPunchings/', { EmployeeID: employeeId }, 'punchings', Punching.fromJson);
   }
 
-  /** `punch` is "PUNCHING IN" or "PUNCHING OUT". */
-  async PunchUser(latitude: string, longitude: string, punch: string, employeeId: number): Promise<boolean> {
+  /**
+   * `punch` is "PUNCHING IN" or "PUNCHING OUT". Every write takes the key of its action last: the
+   * same key when the same action is sent again, a new one by default.
+   */
+  async PunchUser(
+    latitude: string,
+    longitude: string,
+    punch: string,
+    employeeId: number,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<boolean> {
     return this._postFlag(
       'user/PunchUser/',
       JSON.stringify({ Latitude: latitude, Longitude: longitude, Punch: punch, EmployeeID: employeeId }),
+      idempotencyKey,
     );
   }
 
@@ -222,39 +249,66 @@ export class HttpService {
   }
 
   /** The answer's status code: the caller tells success and kinds of refusal apart. */
-  async addStockAssignent(stockUniqueItemId: string, employeeId: number): Promise<number> {
+  async addStockAssignent(
+    stockUniqueItemId: string,
+    employeeId: number,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<number> {
     return this._postStatus(
       'employeeJob/AddStockAssignment/',
       JSON.stringify({ StockUniqueItemID: stockUniqueItemId, EmployeeID: employeeId }),
+      idempotencyKey,
     );
   }
 
-  async removeStockAssignent(stockUniqueItemId: string, employeeId: number): Promise<boolean> {
+  async removeStockAssignent(
+    stockUniqueItemId: string,
+    employeeId: number,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<boolean> {
     return this._postFlag(
       'employeeJob/RemoveStockAssignment/',
       JSON.stringify({ StockUniqueItemID: stockUniqueItemId, EmployeeID: employeeId }),
+      idempotencyKey,
     );
   }
 
   /** The answer's status code, as for `addStockAssignent`. */
-  async updateBatteryAssignent(callId: number, batteryCode: string, employeeId: number): Promise<number> {
+  async updateBatteryAssignent(
+    callId: number,
+    batteryCode: string,
+    employeeId: number,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<number> {
     return this._postStatus(
       'employeeJob/UpdateBatteryAssignment/',
       JSON.stringify({ CallID: callId, QRCode: batteryCode, EmployeeID: employeeId }),
+      idempotencyKey,
     );
   }
 
-  async removeBatteryAssignent(callId: number, employeeId: number): Promise<boolean> {
+  async removeBatteryAssignent(
+    callId: number,
+    employeeId: number,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<boolean> {
     return this._postFlag(
       'employeeJob/RemoveBatteryAssignment/',
       JSON.stringify({ CallID: callId, EmployeeID: employeeId }),
+      idempotencyKey,
     );
   }
 
-  async updateCallDriverComments(callId: number, comments: string, employeeId: number): Promise<boolean> {
+  async updateCallDriverComments(
+    callId: number,
+    comments: string,
+    employeeId: number,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<boolean> {
     return this._postFlag(
       'employeeJob/UpdateCallDriverComments/',
       JSON.stringify({ CallID: callId, DriverComments: comments, EmployeeID: employeeId }),
+      idempotencyKey,
     );
   }
 
@@ -265,6 +319,7 @@ export class HttpService {
     employeeId: number,
     latitude: string | null,
     longitude: string | null,
+    idempotencyKey: string = newIdempotencyKey(),
   ): Promise<boolean> {
     return this._postFlag(
       'employeeJob/UpdateCallStatus/',
@@ -275,6 +330,7 @@ export class HttpService {
         Latitude: latitude,
         Longitude: longitude,
       }),
+      idempotencyKey,
     );
   }
 
@@ -325,6 +381,7 @@ export class HttpService {
     path1: string,
     path2: string,
     path3: string,
+    idempotencyKey: string = newIdempotencyKey(),
   ): Promise<boolean> {
     const [username, password] = credentials();
     const read = (path: string) => (path === '' ? null : platform.pictureFiles.read(path));
@@ -339,7 +396,7 @@ export class HttpService {
       username,
       password,
     });
-    return this._postFlag('userJob/SubmitPickup/', body);
+    return this._postFlag('userJob/SubmitPickup/', body, idempotencyKey);
   }
 
   async getRoutes(): Promise<Route[] | null> {

@@ -3,12 +3,19 @@ import type { LocalNotificationsService } from '../platform/notifications';
 import { logFailure } from './failures';
 import { showToastMessage } from './global';
 
-/** The one handle of the platform's local-notification service. */
-export const localNotifications = {
+/**
+ * The handle of the platform's local-notification service. A class, not an object literal: the dev
+ * server's hot reload reads every property of an exported plain object, which would ask for the
+ * platform before it is set up.
+ */
+class LocalNotificationsHandle {
   get service(): LocalNotificationsService {
     return platform.notifications;
-  },
-};
+  }
+}
+
+/** The one handle of the platform's local-notification service. */
+export const localNotifications = new LocalNotificationsHandle();
 
 export const NOTIFICATIONS_OFF = 'Notifications are off: pending-job alerts cannot sound';
 

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
 import type { PictureFilesService, StoredPicture } from '../platform/picture_files';
 import { logFailure } from './failures';
+import { expirePickupDrafts } from './global/drafts';
 
 /** A picture older than this that no open dialog holds is left over from an earlier run. */
 export const PICTURE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
@@ -17,6 +18,11 @@ function held(): Set<string> {
 /** Marks a picture as in use by an open dialog until it is discarded. */
 export function holdPicture(path: string): void {
   if (path !== '') held().add(path);
+}
+
+/** The dialog holding them has gone; what keeps them now is the kept pickup they belong to. */
+export function releasePictures(paths: readonly string[]): void {
+  for (const path of paths) held().delete(path);
 }
 
 /** Deletes the pictures ("" is an empty slot and skipped); a failure is logged, never shown. */
@@ -40,9 +46,22 @@ export async function discardAllPictures(): Promise<void> {
   await discardPictures(await listPictures());
 }
 
-/** Deletes the pictures older than a day that no open dialog holds. */
+/**
+ * Deletes the pictures of kept pickups whose day has ended, and those older than a day that no open
+ * dialog and no kept pickup holds.
+ */
 export async function sweepOldPictures(now: number = Date.now()): Promise<void> {
-  const inUse = held();
+  let kept: readonly string[] = [];
+  try {
+    const drafts = await expirePickupDrafts(now);
+    kept = drafts.kept;
+    // An open dialog may hold one across midnight.
+    await discardPictures(drafts.dropped.filter((path) => !held().has(path)));
+  } catch (e) {
+    // Unreadable drafts spare nothing more; the age rule still holds.
+    logFailure('reading the kept pickups', e);
+  }
+  const inUse = new Set([...held(), ...kept]);
   await discardPictures(
     await listPictures((p) => now - p.writtenAt > PICTURE_MAX_AGE_MS && !inUse.has(p.path)),
   );

@@ -3,6 +3,7 @@ import type { BatteryOptimizationService } from './battery_optimization';
 import type { BarcodeScannerService } from './barcode_scanner';
 import type { CameraService } from './camera';
 import type { DeviceService } from './device';
+import type { HttpTransport } from './http';
 import type { LauncherService } from './launcher';
 import type { LocationService } from './location';
 import type { MapViewService } from './map_view';
@@ -44,6 +45,8 @@ export interface Platform {
   readonly camera: CameraService;
   /** The navigation apps that show directions. */
   readonly navigationApps: NavigationAppsService;
+  /** Requests to the firm's API (CapacitorHttp on Android, fetch in a browser). */
+  readonly http: HttpTransport;
   /** The platform's view of the network connection. */
   readonly network: NetworkService;
   /** Android's battery optimisation, which throttles the background reports. */

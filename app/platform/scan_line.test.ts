@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { boxAround, codeUnderLine, distanceToLine, frameBoxInPreview, type Box } from './scan_line';
+import {
+  boxAround,
+  codeUnderLine,
+  distanceToLine,
+  frameBoxInPreview,
+  isOnScreen,
+  SteadyCodes,
+  type Box,
+} from './scan_line';
 
 // A preview 400 wide and 800 high: the line at y 400, the middle at x 200.
 const box = (left: number, top: number, right: number, bottom: number): Box => ({ left, top, right, bottom });
@@ -90,5 +98,26 @@ describe('a frame box in the preview', () => {
   ])('%s maps %j to %j', (fit, from, to) => {
     const at = frameBoxInPreview(from, frame, preview, fit);
     for (const k of ['left', 'top', 'right', 'bottom'] as const) expect(at[k]).toBeCloseTo(to[k], 6);
+  });
+});
+
+describe('codes on screen and steady', () => {
+  it.each([
+    ['inside', box(10, 10, 100, 50), true],
+    ['its middle on the right edge', box(300, 10, 500, 50), true],
+    ['half off to the left, its middle off', box(-120, 380, 100, 420), false],
+    ['below the preview', box(10, 790, 100, 900), false],
+  ])('a box %s is on a 400 × 800 preview: %s', (_name, b, want) => {
+    expect(isOnScreen(b, { width: 400, height: 800 })).toBe(want);
+  });
+
+  it('keeps only the codes the frame before read too; an empty frame breaks the run', () => {
+    const steady = new SteadyCodes<string>((c) => c);
+    expect(steady.next(['A', 'P'])).toEqual([]);
+    expect(steady.next(['A'])).toEqual(['A']);
+    expect(steady.next(['A', 'Q'])).toEqual(['A']);
+    expect(steady.next([])).toEqual([]);
+    expect(steady.next(['A'])).toEqual([]);
+    expect(steady.next(['Q', 'A'])).toEqual(['A']);
   });
 });

@@ -1,6 +1,8 @@
 // Which of several codes in view the driver aims at: the one under the scan line across the middle
 // of the preview. A label often carries more than one (a part number beside the serial, a price
-// code beside a book's EAN), and the decoder lists them in its own order.
+// code beside a book's EAN), and the decoder lists them in its own order. Only codes on screen
+// count, and only once two frames in a row have read them: a strip of a code's bars now and then
+// decodes as a phantom code with a valid check digit, for one frame.
 
 /** A code's box, in the units of the preview it is shown in (or of the camera frame). */
 export interface Box {
@@ -96,4 +98,28 @@ export function frameBoxInPreview(box: Box, frame: Size, preview: Size, fit: str
     right: x0 + box.right * sx,
     bottom: y0 + box.bottom * sy,
   };
+}
+
+/** Whether the middle of the box lies on the preview (the part of the frame on screen). */
+export function isOnScreen(box: Box, preview: Size): boolean {
+  const x = (box.left + box.right) / 2;
+  const y = (box.top + box.bottom) / 2;
+  return x >= 0 && x <= preview.width && y >= 0 && y <= preview.height;
+}
+
+/**
+ * The codes of each frame that the frame before read too (by `keyOf`), so that one seen in a single
+ * frame is never taken. A frame that read nothing breaks the run.
+ */
+export class SteadyCodes<T> {
+  private previous = new Set<string>();
+
+  constructor(private readonly keyOf: (code: T) => string) {}
+
+  next(codes: readonly T[]): T[] {
+    const keys = codes.map(this.keyOf);
+    const steady = codes.filter((_, i) => this.previous.has(keys[i]!));
+    this.previous = new Set(keys);
+    return steady;
+  }
 }

@@ -55,13 +55,8 @@ export function openScannerPage({ doc, onBack, video }: ScannerPageOptions): Sca
     background: SCAN_LINE_COLOR,
     boxShadow: `0 0 6px ${SCAN_LINE_COLOR}`,
   } satisfies Partial<CSSStyleDeclaration>);
+  // It stays across the middle, where the code under it is the one taken.
   root.appendChild(line);
-  // The line sweeps the middle of the picture; engines without Web Animations keep it still.
-  line.animate?.([{ top: '30%' }, { top: '70%' }], {
-    duration: 1800,
-    iterations: Infinity,
-    direction: 'alternate',
-  });
 
   const cancel = doc.createElement('button');
   cancel.type = 'button';

@@ -17,6 +17,12 @@ export function offsetBy(from: Position, east: number, north: number): Position 
   return [from[0] + east / (EARTH_M * Math.cos(from[1] * DEG)) / DEG, from[1] + north / EARTH_M / DEG];
 }
 
+/**
+ * A real recorded track: a 21 km run logged once a second by a TomTom watch (the test data of the
+ * gpx-parse package, MIT licence; see tracks/NOTICE).
+ */
+export const RECORDED_RUN_GPX = new URL('./tracks/route-1.1.gpx', import.meta.url);
+
 /** The track points of a GPX document, every segment in order, as (longitude, latitude). */
 export function readGpxTrack(xml: string): Position[] {
   const points: Position[] = [];
@@ -61,7 +67,8 @@ export function thinned(track: readonly Position[], meters: number): Position[] 
 
 /**
  * Stops every `every` metres along the track's path, each set off to one side by up to `maxSide`
- * metres (a house on the left or right of the road).
+ * metres (a house on the left or right of the road). None on a step longer than `PATH_METERS`,
+ * where the recorder lost the road.
  */
 export function stopsAlong(
   track: readonly Position[],
@@ -76,7 +83,7 @@ export function stopsAlong(
     const a = track[i - 1]!;
     const b = track[i]!;
     const step = metersBetween(a, b);
-    while (step > 0 && run + step >= next) {
+    while (step > 0 && step <= PATH_METERS && run + step >= next) {
       const f = (next - run) / step;
       const at: Position = [a[0] + (b[0] - a[0]) * f, a[1] + (b[1] - a[1]) * f];
       // Across the direction of travel, at a random side and distance.
@@ -87,6 +94,8 @@ export function stopsAlong(
       stops.push(offsetBy(at, (-north / len) * side, (east / len) * side));
       next += every;
     }
+    // Past a gap the count goes on from its far end.
+    while (step > PATH_METERS && next <= run + step) next += every;
     run += step;
   }
   return stops;
@@ -106,18 +115,50 @@ export function standingStill(
   });
 }
 
+/** Fixes at most this far apart: the truck drove the straight line between them. */
+export const PATH_METERS = 100;
+
+/** The points of the truck's path from `from` (null: none) to `to`, every `step` metres. */
+function pathPoints(from: Position | null, to: Position, step: number): Position[] {
+  if (from === null || metersBetween(from, to) > PATH_METERS) return [to];
+  const n = Math.max(1, Math.ceil(metersBetween(from, to) / step));
+  return Array.from({ length: n + 1 }, (_, i): Position => [
+    from[0] + ((to[0] - from[0]) * i) / n,
+    from[1] + ((to[1] - from[1]) * i) / n,
+  ]);
+}
+
 /**
- * Which stop auto-move heads for after each fix: it moves on from a stop only at a fix closer than
- * 25 m to it, in order, at most two stops at one fix.
+ * Which stop auto-move heads for after each fix: it moves on from a stop once the truck's path
+ * comes closer than 25 m to it, and past that stop and the next one once the path comes that close
+ * to the next one first; the path between two fixes is the straight line when they lie up to
+ * 100 m apart, else only the later fix. Walked in steps of 5 cm.
  */
 export function expectedStops(fixes: readonly Position[], stops: readonly Position[]): number[] {
   let index = 0;
-  return fixes.map((fix) => {
-    for (let pass = 0; pass < 2 && index < stops.length; pass++) {
-      const stop = stops[index]!;
-      // In km, as the page compares.
-      if (calculateDistance(fix[1], fix[0], stop[1], stop[0]) < 0.025) index++;
+  const near = (p: Position, k: number) => k < stops.length && metersBetween(p, stops[k]!) < 25;
+  return fixes.map((fix, i) => {
+    for (const p of pathPoints(fixes[i - 1] ?? null, fix, 0.05)) {
+      for (;;) {
+        if (near(p, index)) index++;
+        else if (near(p, index + 1)) index += 2;
+        else break;
+      }
     }
     return index;
   });
+}
+
+/** For each stop, how close in metres the truck's path (as `expectedStops` has it) came to it. */
+export function closestPasses(fixes: readonly Position[], stops: readonly Position[]): number[] {
+  const best = stops.map(() => Infinity);
+  fixes.forEach((fix, i) => {
+    const points = pathPoints(fixes[i - 1] ?? null, fix, 0.5);
+    stops.forEach((stop, k) => {
+      // Only near stops need the fine look.
+      if (metersBetween(fix, stop) > 200) return;
+      for (const p of points) best[k] = Math.min(best[k]!, metersBetween(p, stop));
+    });
+  });
+  return best;
 }

@@ -29,6 +29,7 @@ import type {
   ScheduledNotification,
 } from '../platform/notifications';
 import type { NetworkService } from '../platform/network';
+import { createFetchTransport } from '../platform/http';
 import type { PictureFilesService, StoredPicture } from '../platform/picture_files';
 import type { Platform } from '../platform/platform';
 import type { ToastService } from '../platform/toast';
@@ -484,6 +485,8 @@ export function createTestPlatform(): TestPlatform {
     launcher,
     navigationApps: createNavigationApps(launcher, ANDROID_NAVIGATION_APPS),
     network: new FakeNetwork(),
+    // The global fetch at each call: a scripted back-end, or a test's stub of it.
+    http: createFetchTransport(),
     batteryOptimization: new FakeBatteryOptimization(),
     pictureFiles,
     camera: new FakeCamera(pictureFiles),

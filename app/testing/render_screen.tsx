@@ -33,6 +33,8 @@ export interface RecordedCall {
   url: string;
   /** The body parsed as JSON, or its text when it is not JSON. */
   body: unknown;
+  /** The "Idempotency-Key" header of a write. */
+  idempotencyKey?: string;
 }
 
 export interface RenderScreenOptions {
@@ -91,7 +93,8 @@ export function scriptedFetch(
     const path = new URL(url, 'http://localhost').pathname;
     const endpoint = path.startsWith(API_PREFIX) ? path.slice(API_PREFIX.length) : path;
     const body = parse(bodyText(init?.body));
-    requests.push({ endpoint, url, body });
+    const idempotencyKey = new Headers(init?.headers).get('Idempotency-Key');
+    requests.push({ endpoint, url, body, ...(idempotencyKey !== null && { idempotencyKey }) });
     const route = api[endpoint] ?? api[path];
     const answer: ScriptedAnswer =
       route === undefined ? { status: 404 } : typeof route === 'function' ? await route(body) : route;

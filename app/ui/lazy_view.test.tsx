@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createTestPlatform } from '../testing';
 import { lazyView } from './lazy_view';
@@ -11,6 +11,8 @@ describe('lazyView', () => {
   it('shows a spinner, then the view; a failed load offers a retry that loads again', async () => {
     const p = createTestPlatform();
     setPlatform(p);
+    // React reports the error its boundary caught on the console.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
     let loads = 0;
     const View = lazyView(async () => {
       loads++;
@@ -23,5 +25,8 @@ describe('lazyView', () => {
     expect(await screen.findByText('hello crew')).toBeTruthy();
     expect(loads).toBe(2);
     expect(p.logLines).toEqual(['showing Greeting failed: chunk missing']);
+    expect(reported.mock.calls.flat().some((a) => a instanceof Error && a.message === 'chunk missing')).toBe(
+      true,
+    );
   });
 });

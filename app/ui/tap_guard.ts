@@ -2,9 +2,10 @@ import { logFailure } from '../helpers/failures';
 
 /**
  * How long buttons that have just changed take no tap: the second tap of a double tap would
- * otherwise land on the button that appeared under the finger.
+ * otherwise land on the button that appeared under the finger. Android's double-tap time: a
+ * second tap comes within it, and a worker's first deliberate tap after it.
  */
-export const SETTLE_MS = 600;
+export const SETTLE_MS = 300;
 
 /**
  * One tap, one action, for a group of buttons. A tap is dropped while the action of an earlier

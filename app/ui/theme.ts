@@ -1,17 +1,8 @@
 import { createTheme } from '@mui/material/styles';
+import { colors } from './colors';
 import { TOUCH_PX, touchAreaSx } from './touch';
 
-export const colors = {
-  primary: '#14699F',
-  primaryDark: '#003F70',
-  primaryLight: '#5697D0',
-  secondary: '#354147',
-  surface: '#EEEEEE',
-  white: '#FFFFFF',
-  black54: 'rgba(0, 0, 0, 0.541)',
-  black26: 'rgba(0, 0, 0, 0.259)',
-  barIcon: 'rgba(255, 255, 255, 0.6)',
-} as const;
+export { colors };
 
 // The elements the libraries make content-box, and what inherits from a box of the browser's own
 // (the content of a <details>): what lies inside them inherits box-sizing, as it would under the

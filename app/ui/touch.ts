@@ -15,3 +15,14 @@ const centredArea = {
 
 /** `sx` of a control drawn smaller than a thumb: its touch area is centred on it. */
 export const touchAreaSx = { position: 'relative', '&::after': centredArea } as const;
+
+/**
+ * `sx` of a select (any variant): the field that opens its list is at least a thumb high, its
+ * text in the middle; a larger text makes it taller.
+ */
+export const selectTouchSx = {
+  '& .MuiSelect-select': {
+    paddingTop: `max(4px, calc((${TOUCH_PX}px - 1.4375em) / 2))`,
+    paddingBottom: `max(5px, calc((${TOUCH_PX}px - 1.4375em) / 2))`,
+  },
+} as const;

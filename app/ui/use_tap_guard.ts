@@ -9,6 +9,12 @@ export interface GuardedTaps {
 }
 
 /**
+ * The look of a held button: dimmed, in its own colours, so that a tap it drops is no surprise.
+ * For the `sx` of each button of the group.
+ */
+export const heldSx = { '&[aria-disabled="true"]:not(.Mui-disabled)': { opacity: 0.6 } } as const;
+
+/**
  * A `TapGuard` for a group of buttons whose arrangement `layout` names: each new value (and the
  * first showing) holds the group for the settle time.
  */

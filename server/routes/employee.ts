@@ -175,6 +175,9 @@ function callsOf(db: Db, employeeId: number): CallRow[] {
 
 const byEmployee = body({ EmployeeID: int });
 
+/** A driver's Idempotency-Keys are the driver's own. */
+const byEmployeeKeys = { scope: (b: { EmployeeID: number }) => `employee ${b.EmployeeID}` };
+
 const routes: ApiRoute[] = [
   {
     path: 'user/GetEmployee/',
@@ -241,6 +244,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'user/PunchUser/',
+    idempotent: byEmployeeKeys,
     schema: body({
       Latitude: decimalText,
       Longitude: decimalText,
@@ -303,6 +307,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'employeeJob/AddStockAssignment/',
+    idempotent: byEmployeeKeys,
     schema: body({ StockUniqueItemID: text(200), EmployeeID: int }),
     handle: (b: { StockUniqueItemID: string; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
@@ -326,6 +331,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'employeeJob/RemoveStockAssignment/',
+    idempotent: byEmployeeKeys,
     schema: body({ StockUniqueItemID: text(200), EmployeeID: int }),
     handle: (b: { StockUniqueItemID: string; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
@@ -345,6 +351,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'employeeJob/UpdateBatteryAssignment/',
+    idempotent: byEmployeeKeys,
     schema: body({ CallID: int, QRCode: text(200), EmployeeID: int }),
     handle: (b: { CallID: number; QRCode: string; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
@@ -366,6 +373,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'employeeJob/RemoveBatteryAssignment/',
+    idempotent: byEmployeeKeys,
     schema: body({ CallID: int, EmployeeID: int }),
     handle: (b: { CallID: number; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
@@ -376,6 +384,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'employeeJob/UpdateCallDriverComments/',
+    idempotent: byEmployeeKeys,
     schema: body({ CallID: int, DriverComments: text(10_000), EmployeeID: int }),
     handle: (b: { CallID: number; DriverComments: string; EmployeeID: number }, { db }) => {
       employee(db, b.EmployeeID);
@@ -386,6 +395,7 @@ const routes: ApiRoute[] = [
   },
   {
     path: 'employeeJob/UpdateCallStatus/',
+    idempotent: byEmployeeKeys,
     schema: body({
       CallID: int,
       StatusID: { type: 'integer', minimum: 1, maximum: 12 },
@@ -458,25 +468,28 @@ const routes: ApiRoute[] = [
   },
 ];
 
-const REFUSED_ID = { kind: 'employee' } as const;
-
 /**
  * These routes name the driver by `EmployeeID` alone (the firm's API has no session), so a refused
- * id counts as a failed login, and an address that guessed too many is closed for them.
+ * id counts as a failed login of that id at that address, and an address that tried too many ids
+ * is closed for them (see ../limits).
  */
 function countingRefusedIds(route: ApiRoute): ApiRoute {
   const properties = (route.schema as { properties?: Record<string, unknown> }).properties ?? {};
   if (!('EmployeeID' in properties)) return route;
   return {
     ...route,
-    handle: (b, ctx) => {
-      ctx.logins.check(ctx.client, REFUSED_ID);
+    handle: (b: { EmployeeID: number }, ctx) => {
+      const login = { kind: 'employee', id: b.EmployeeID } as const;
+      ctx.logins.check(ctx.client, login);
+      let answer: unknown;
       try {
-        return route.handle(b, ctx);
+        answer = route.handle(b, ctx);
       } catch (e) {
-        if (e instanceof HttpError && e.statusCode === 401) ctx.logins.failed(ctx.client, REFUSED_ID);
+        if (e instanceof HttpError && e.statusCode === 401) ctx.logins.failed(ctx.client, login);
         throw e;
       }
+      ctx.logins.succeeded(ctx.client, login);
+      return answer;
     },
   };
 }

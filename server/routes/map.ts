@@ -149,6 +149,7 @@ export function registerMapRoutes(
         url: request.url,
         body: '',
         contentType: request.headers['content-type'] ?? null,
+        idempotencyKey: null,
         at: new Date().toISOString(),
       });
       await startFault(request, reply, options.controls?.takeFault(DIRECTIONS_FAULT_PATH));

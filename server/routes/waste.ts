@@ -206,6 +206,11 @@ export const wasteRoutes: ApiRoute[] = [
     path: 'userJob/SubmitPickup/',
     bodyLimit: PICKUP_BODY_LIMIT,
     indexed: true,
+    // A user's Idempotency-Keys are the user's own; the answer is kept in the pickup's transaction.
+    idempotent: {
+      scope: (b: { Username: string | null }) => (b.Username === null ? null : `user ${b.Username}`),
+      keepsAnswer: true,
+    },
     schema: body({
       Establishment: text(200),
       WasteType: { type: 'string', enum: [...WASTE_KEYS] },
@@ -241,6 +246,7 @@ export const wasteRoutes: ApiRoute[] = [
         )
         .get(b.Establishment, today, type.key) as { snapshot_id: number } | undefined;
       if (item === undefined) throw notFound("Today's pickup for this establishment and waste type");
+      const answer = { ok: true };
       const pictures: (Buffer | null)[] = [];
       for (const key of ['Image1', 'Image2', 'Image3'] as const) {
         const value = b[key];
@@ -268,9 +274,10 @@ export const wasteRoutes: ApiRoute[] = [
         db.prepare(
           'UPDATE schedule_items SET already_picked = 1 WHERE snapshot_id = ? AND waste_key = ?',
         ).run(item.snapshot_id, type.key);
+        ctx.keepAnswer?.(answer);
       }).immediate();
       ctx.rounds.clear();
-      return { ok: true };
+      return answer;
     },
   },
   {

@@ -11,6 +11,7 @@ import { createBrowserDevice } from './device';
 import { createBrowserLauncher } from './launcher';
 import { createBrowserLocation } from './location';
 import { createBrowserNetwork } from './network';
+import { createFetchTransport } from '../http';
 import { createBrowserNotifications } from './notifications';
 import { createBrowserPictureFiles } from './picture_files';
 import { createLocalStoragePreferences } from './preferences';
@@ -45,6 +46,7 @@ export function createBrowserPlatform(): Platform {
     launcher,
     navigationApps: createNavigationApps(launcher, webNavigationApps(import.meta.env.VITE_MAPS_WEB_HOST)),
     network: createBrowserNetwork(),
+    http: createFetchTransport(),
     batteryOptimization: browserBatteryOptimization,
     debugLog,
     onBack,

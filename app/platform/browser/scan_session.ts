@@ -1,7 +1,8 @@
-import { BarcodeDetector as ZXingBarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
+import { readBarcodes, setZXingModuleOverrides, type ReadResult } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { SCAN_CANCELLED } from '../barcode_scanner';
-import { codeUnderLine, frameBoxInPreview, type Box } from '../scan_line';
+import { printedText } from '../printed_text';
+import { codeUnderLine, frameBoxInPreview, isOnScreen, SteadyCodes, type Box } from '../scan_line';
 import { openScannerPage } from '../scanner_page';
 import { describeError } from '../errors';
 import type { BrowserScannerDeps } from './scanner_deps';
@@ -23,8 +24,30 @@ const FORMATS = [
   'aztec',
 ] as const;
 
+// The same formats by ZXing's names.
+const ZXING_FORMATS = {
+  code_128: 'Code128',
+  code_39: 'Code39',
+  code_93: 'Code93',
+  codabar: 'Codabar',
+  ean_13: 'EAN13',
+  ean_8: 'EAN8',
+  itf: 'ITF',
+  upc_a: 'UPCA',
+  upc_e: 'UPCE',
+  qr_code: 'QRCode',
+  data_matrix: 'DataMatrix',
+  pdf417: 'PDF417',
+  aztec: 'Aztec',
+} as const satisfies Record<(typeof FORMATS)[number], string>;
+
+/** How each frame is read. */
+export const ZXING_OPTIONS = { formats: Object.values(ZXING_FORMATS), textMode: 'Plain' } as const;
+
 interface DetectedCode {
   rawValue: string;
+  /** The Barcode Detection API's name; absent where a test gives none. */
+  format?: string;
   /** In the pixels of the camera frame. */
   boundingBox?: { x: number; y: number; width: number; height: number };
 }
@@ -34,8 +57,9 @@ interface Detector {
 }
 
 /**
- * The code the driver aims at among those read from one frame: the one nearest the scan line
- * across the middle of the preview, which shows the frame by the video's object-fit.
+ * The code the driver aims at among those read from one frame: of those shown on screen, the one
+ * nearest the scan line across the middle of the preview, which shows the frame by the video's
+ * object-fit (the portrait view's "cover" crops the frame's sides).
  */
 export function codeAimedAt(
   codes: readonly DetectedCode[],
@@ -54,7 +78,55 @@ export function codeAimedAt(
     const box = { left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height };
     return frameBoxInPreview(box, frame, preview, fit);
   };
-  return codeUnderLine(codes, boxOf, preview.height / 2, preview.width / 2);
+  const shown = codes.filter((code) => {
+    const box = boxOf(code);
+    return box === null || isOnScreen(box, preview);
+  });
+  return codeUnderLine(shown, boxOf, preview.height / 2, preview.width / 2);
+}
+
+/** A ZXing result as the Barcode Detection API gives it, with the text printed under the bars. */
+export function detectedFromZXing(result: ReadResult): DetectedCode {
+  const format = Object.entries(ZXING_FORMATS).find(([, z]) => z === result.format)?.[0];
+  let upcE: string | undefined;
+  if (result.format === 'UPCE') {
+    try {
+      const extra: unknown = JSON.parse(result.extra || '{}');
+      const value = (extra as { UPCE?: unknown } | null)?.UPCE;
+      if (typeof value === 'string') upcE = value;
+    } catch {
+      // No usable extra: the text is converted from the number.
+    }
+  }
+  const { topLeft, topRight, bottomLeft, bottomRight } = result.position;
+  const xs = [topLeft.x, topRight.x, bottomLeft.x, bottomRight.x];
+  const ys = [topLeft.y, topRight.y, bottomLeft.y, bottomRight.y];
+  const [x, y] = [Math.min(...xs), Math.min(...ys)];
+  return {
+    rawValue: format === undefined ? result.text : printedText(format, result.text, upcE),
+    ...(format === undefined ? {} : { format }),
+    boundingBox: { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y },
+  };
+}
+
+/** ZXing (WebAssembly) on each camera frame, drawn to a canvas of the frame's own size. */
+class ZXingDetector implements Detector {
+  private readonly canvas: HTMLCanvasElement;
+
+  constructor(doc: Document) {
+    this.canvas = doc.createElement('canvas');
+  }
+
+  async detect(video: HTMLVideoElement): Promise<DetectedCode[]> {
+    const { videoWidth: width, videoHeight: height } = video;
+    if (this.canvas.width !== width) this.canvas.width = width;
+    if (this.canvas.height !== height) this.canvas.height = height;
+    const context = this.canvas.getContext('2d', { willReadFrequently: true });
+    if (context === null) throw new Error('no 2D canvas');
+    context.drawImage(video, 0, 0, width, height);
+    const results = await readBarcodes(context.getImageData(0, 0, width, height), ZXING_OPTIONS);
+    return results.filter((r) => r.isValid).map(detectedFromZXing);
+  }
 }
 
 // The decoder's WebAssembly comes from our own bundle, never from the CDN it would otherwise use.
@@ -67,15 +139,26 @@ interface DetectorClass {
   getSupportedFormats(): Promise<readonly string[]>;
 }
 
-/** The engine's own BarcodeDetector where it has one that reads our formats, the ZXing one otherwise. */
-async function createDetector(): Promise<Detector> {
+/**
+ * The engine's own BarcodeDetector where it has one that reads our formats, ZXing otherwise. Both
+ * answer the text printed under a retail code's bars.
+ */
+async function createDetector(doc: Document): Promise<Detector> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (native) {
     const supported = new Set(await native.getSupportedFormats());
     const formats = FORMATS.filter((f) => supported.has(f));
-    if (formats.length > 0) return new native({ formats });
+    if (formats.length > 0) {
+      const detector = new native({ formats });
+      return {
+        detect: async (source) =>
+          (await detector.detect(source)).map((code) =>
+            code.format === undefined ? code : { ...code, rawValue: printedText(code.format, code.rawValue) },
+          ),
+      };
+    }
   }
-  return new ZXingBarcodeDetector({ formats: [...FORMATS] });
+  return new ZXingDetector(doc);
 }
 
 function whyNoCamera(e: unknown): string {
@@ -118,7 +201,7 @@ export async function runBrowserScan({
   const stopCamera = () => stream.getTracks().forEach((t) => t.stop());
   let detector: Detector;
   try {
-    detector = await createDetector();
+    detector = await createDetector(doc);
   } catch (e) {
     stopCamera();
     throw e;
@@ -140,12 +223,14 @@ export async function runBrowserScan({
     open = false;
     stopCamera();
   });
+  // A code is taken once two frames in a row have read it.
+  const steady = new SteadyCodes<DetectedCode>((c) => `${c.format ?? ''}:${c.rawValue}`);
   const readFrame = async () => {
     if (!open) return;
     if (video.readyState >= 2 && video.videoWidth > 0) {
       try {
         const codes = (await detector.detect(video)).filter((b) => b.rawValue !== '');
-        const found = codeAimedAt(codes, video);
+        const found = codeAimedAt(steady.next(codes), video);
         if (found) page.finish(found.rawValue);
       } catch (e) {
         // One bad frame is no reason to stop; say so once.
@@ -153,7 +238,15 @@ export async function runBrowserScan({
         reportedFailure = true;
       }
     }
-    if (open) setTimeout(() => void readFrame(), 80);
+    if (open) setTimeout(nextFrame, 80);
+  };
+  // Each read takes a frame the camera gave after the last one read, where the engine says when
+  // one comes: two reads of one frame would agree on a code seen once.
+  const nextFrame = () => {
+    if (!open) return;
+    if (typeof video.requestVideoFrameCallback === 'function')
+      video.requestVideoFrameCallback(() => void readFrame());
+    else void readFrame();
   };
   void readFrame();
   return page.result;

@@ -39,7 +39,9 @@ it('scans behind a transparent page, answers the code, and then stops and cleans
   await new Promise((r) => setTimeout(r, 0));
   expect(document.body.classList.contains('barcode-scanner-active')).toBe(true);
   expect(document.querySelector('.barcode-scanner-modal video')).toBeNull();
-  listeners.get('barcodesScanned')!({ barcodes: [{ rawValue: 'BAT-7', displayValue: 'BAT-7' }] });
+  // Two frames in a row read it.
+  for (let frame = 0; frame < 2; frame++)
+    listeners.get('barcodesScanned')!({ barcodes: [{ rawValue: 'BAT-7', displayValue: 'BAT-7' }] });
   expect(await pending).toBe('BAT-7');
   expect(calls).toEqual(['check', 'start 13 formats', 'stop']);
   expect(listeners.size).toBe(0);
@@ -47,25 +49,64 @@ it('scans behind a transparent page, answers the code, and then stops and cleans
   expect(document.querySelector('.barcode-scanner-modal')).toBeNull();
 });
 
-it('with several codes in one frame answers the one across the middle of the screen', async () => {
+// Corners in screen pixels; the screen (jsdom's window) is 1024 × 768, its middle at y 384.
+const code = (rawValue: string, top: number, bottom: number, left = 200, format?: string) => ({
+  rawValue,
+  displayValue: rawValue,
+  ...(format === undefined ? {} : { format }),
+  cornerPoints: [
+    [left, top],
+    [left + 600, top + 4],
+    [left + 600, bottom],
+    [left, bottom - 4],
+  ],
+});
+
+async function scanFrames(frames: unknown[][]): Promise<string | 'open'> {
   const { plugin, listeners } = fakePlugin('granted');
   const pending = scanner(plugin).scan();
   await new Promise((r) => setTimeout(r, 0));
-  // Corners in screen pixels; the screen (jsdom's window) is 1024 × 768, its middle at y 384.
-  const code = (rawValue: string, top: number, bottom: number) => ({
-    rawValue,
-    displayValue: rawValue,
-    cornerPoints: [
-      [200, top],
-      [800, top + 4],
-      [800, bottom],
-      [200, bottom - 4],
+  for (const barcodes of frames) listeners.get('barcodesScanned')?.({ barcodes });
+  const open = document.querySelector('.barcode-scanner-modal') !== null;
+  // Cancel what is still open, so the scan ends either way.
+  document.querySelector<HTMLButtonElement>('.barcode-scanner-modal button')?.click();
+  const text = await pending;
+  return open ? 'open' : text;
+}
+
+it.each([
+  {
+    case: 'of three codes, the one across the middle of the screen',
+    frames: Array(2).fill([code('EAN-978', 100, 250), code('BAT-7', 330, 430), code('PRICE-9', 500, 600)]),
+    want: 'BAT-7',
+  },
+  {
+    case: 'not a code read in one frame only, under the line while another is steady',
+    frames: [
+      [code('BAT-7', 100, 250)],
+      [code('BAT-7', 100, 250), code('PHANTOM', 330, 430)],
+      [code('BAT-7', 100, 250)],
     ],
-  });
-  listeners.get('barcodesScanned')!({
-    barcodes: [code('EAN-978', 100, 250), code('BAT-7', 330, 430), code('PRICE-9', 500, 600)],
-  });
-  expect(await pending).toBe('BAT-7');
+    want: 'BAT-7',
+  },
+  { case: 'nothing from one frame alone', frames: [[code('BAT-7', 330, 430)]], want: 'open' },
+  {
+    case: 'not a code off the screen, under the line',
+    frames: Array(2).fill([code('OFF-SCREEN', 330, 430, 1100), code('BAT-7', 100, 250)]),
+    want: 'BAT-7',
+  },
+  {
+    case: 'a UPC-A read as an EAN-13 beginning with 0: its 12 digits',
+    frames: Array(2).fill([code('0036000291452', 330, 430, 200, 'EAN_13')]),
+    want: '036000291452',
+  },
+  {
+    case: 'a UPC-E as its 8 digits',
+    frames: Array(2).fill([code('01234565', 330, 430, 200, 'UPC_E')]),
+    want: '01234565',
+  },
+])('answers $case', async ({ frames, want }) => {
+  expect(await scanFrames(frames)).toBe(want);
 });
 
 it.each([

@@ -1,7 +1,8 @@
 import type { Barcode, BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { SCAN_CANCELLED, type BarcodeScannerService } from '../barcode_scanner';
 import { describeError } from '../errors';
-import { boxAround, codeUnderLine } from '../scan_line';
+import { printedText } from '../printed_text';
+import { boxAround, codeUnderLine, isOnScreen, SteadyCodes } from '../scan_line';
 import { openScannerPage } from '../scanner_page';
 
 export interface CapacitorScannerDeps {
@@ -37,16 +38,26 @@ const FORMATS = [
 ] as const satisfies readonly `${BarcodeFormat}`[];
 
 /**
- * Of the codes ML Kit read in one frame, the one nearest the scan line across the middle of the
- * screen. The plugin gives each code's corners in the screen's physical pixels, already placed
- * where the preview (filling the screen, centred) shows them.
+ * Of the codes ML Kit read in one frame, of those on screen, the one nearest the scan line across
+ * the middle of the screen. The plugin gives each code's corners in the screen's physical pixels,
+ * already placed where the preview (filling the screen, centred) shows them.
  */
 export function codeAimedAt(codes: readonly Barcode[], doc: Document): Barcode | undefined {
   const view = doc.defaultView;
   const ratio = view?.devicePixelRatio || 1;
   const width = (view?.innerWidth ?? 0) * ratio;
   const height = (view?.innerHeight ?? 0) * ratio;
-  return codeUnderLine(codes, (b) => boxAround(b.cornerPoints ?? []), height / 2, width / 2);
+  const boxOf = (b: Barcode) => boxAround(b.cornerPoints ?? []);
+  const shown = codes.filter((b) => {
+    const box = boxOf(b);
+    return box === null || isOnScreen(box, { width, height });
+  });
+  return codeUnderLine(shown, boxOf, height / 2, width / 2);
+}
+
+/** The text printed under the bars (ML Kit's format names are ours in capitals). */
+export function scannedText(code: Barcode): string {
+  return printedText(String(code.format).toLowerCase(), code.rawValue ?? code.displayValue);
 }
 
 /** ML Kit reads the camera behind a transparent web view, over which our own page draws the line and "Cancel". */
@@ -79,11 +90,13 @@ export function createCapacitorBarcodeScanner(deps: CapacitorScannerDeps): Barco
     doc.documentElement.classList.add(ACTIVE_CLASS);
     doc.body.classList.add(ACTIVE_CLASS);
     const page = openScannerPage({ doc, onBack });
+    // A code is taken once two frames in a row have read it.
+    const steady = new SteadyCodes<Barcode>((b) => `${b.format}:${scannedText(b)}`);
     const listeners = [
       plugin.addListener('barcodesScanned', (e) => {
         const codes = e.barcodes.filter((b) => (b.rawValue ?? b.displayValue) !== '');
-        const found = codeAimedAt(codes, doc);
-        if (found) page.finish(found.rawValue ?? found.displayValue);
+        const found = codeAimedAt(steady.next(codes), doc);
+        if (found) page.finish(scannedText(found));
       }),
       plugin.addListener('scanError', (e) => {
         debugLog(`barcode scanner: ${e.message}`);

@@ -1,4 +1,4 @@
-import { expect, it, vi } from 'vitest';
+import { beforeEach, expect, it, vi, type MockInstance } from 'vitest';
 
 // A plain function, not a spy: a spy keeps and handles every promise it returns.
 const shown: unknown[] = [];
@@ -28,6 +28,13 @@ vi.mock('@capacitor/app', () => ({
 
 const { createCapacitorPlatform } = await import('./index');
 
+// The platform writes what it does not report to the debug console: kept out of the test's output.
+let debug: MockInstance<typeof console.debug>;
+beforeEach(() => {
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+const logged = () => debug.mock.calls.map((args) => args.join(' '));
+
 async function unhandledDuring(run: () => void): Promise<unknown[]> {
   const unhandled: unknown[] = [];
   const onUnhandled = (e: unknown) => unhandled.push(e);
@@ -47,6 +54,7 @@ it('shows a long centred system toast, and one the system refuses goes unreporte
   );
   expect(shown).toEqual([{ text: 'Login Failed', duration: 'long', position: 'center' }]);
   expect(unhandled).toEqual([]);
+  expect(logged()).toEqual(['toast failed: toast refused']);
 });
 
 it('back at the bottom of the stack minimises the app; failures of the system calls go unreported', async () => {
@@ -59,9 +67,13 @@ it('back at the bottom of the stack minimises the app; failures of the system ca
   expect(handled).toEqual([false]);
   expect(minimised).toBe(1);
   expect(unhandled).toEqual([]);
+  expect(logged().sort()).toEqual([
+    'back listener failed: already removed',
+    'minimise failed: cannot minimise',
+  ]);
 });
 
-it('back asks the latest handler first; one that uses it ends the action', () => {
+it('back asks the latest handler first; one that uses it ends the action', async () => {
   const asked: string[] = [];
   const p = createCapacitorPlatform();
   const offApp = p.onBack(() => (asked.push('app'), true));
@@ -73,4 +85,6 @@ it('back asks the latest handler first; one that uses it ends the action', () =>
   offApp();
   expect(asked).toEqual(['scanner', 'app']);
   expect(minimised).toBe(before);
+  // The system listener's removal, refused, is logged once it has answered.
+  await vi.waitFor(() => expect(logged()).toEqual(['back listener failed: already removed']));
 });

@@ -18,8 +18,10 @@ import { createCapacitorBackgroundLocation } from './location_tracking';
 import { createCapacitorLocation } from './location';
 import { createCapacitorNotifications } from './notifications';
 import { createCapacitorNetwork } from './network';
+import { createCapacitorHttp } from './http';
 import { createCapacitorBatteryOptimization } from './battery_optimization';
 import { describeError } from '../errors';
+import { withFirstFrameCopy } from '../first_frame_copy';
 
 export function createCapacitorPlatform(): Platform {
   const debugLog = (line: string) => console.debug(line);
@@ -49,11 +51,15 @@ export function createCapacitorPlatform(): Platform {
   const location = __DEMO_BUILD__ ? demoPositionFeed.join(realLocation) : realLocation;
   return {
     name: 'android',
-    preferences: {
-      get: async (key) => (await Preferences.get({ key })).value,
-      set: (key, value) => Preferences.set({ key, value }),
-      remove: (key) => Preferences.remove({ key }),
-    },
+    // SharedPreferences, with the page's first frame's own copy of the text size (first_frame_copy.ts).
+    preferences: withFirstFrameCopy(
+      {
+        get: async (key) => (await Preferences.get({ key })).value,
+        set: (key, value) => Preferences.set({ key, value }),
+        remove: (key) => Preferences.remove({ key }),
+      },
+      () => globalThis.localStorage,
+    ),
     // Keystore-backed AES-GCM on Android.
     secureStore: {
       get: (key) => SecureStorage.getItem(key),
@@ -83,6 +89,8 @@ export function createCapacitorPlatform(): Platform {
     launcher,
     navigationApps: createNavigationApps(launcher, ANDROID_NAVIGATION_APPS),
     network: createCapacitorNetwork(undefined, debugLog),
+    // The firm's server answers no CORS preflight, and the WebView's own requests are throttled in the background.
+    http: createCapacitorHttp(),
     batteryOptimization: createCapacitorBatteryOptimization(),
     debugLog,
     onBack,

@@ -52,14 +52,42 @@ function charWidth(w: FontWidths, code: number, ctx: OffscreenCanvasRenderingCon
     return px;
   }
   let px = w.other.get(code);
-  if (px === undefined) w.other.set(code, (px = ctx.measureText(String.fromCharCode(code)).width));
+  if (px === undefined) w.other.set(code, (px = ctx.measureText(String.fromCodePoint(code)).width));
   return px;
 }
 
+// A line may break before and after each ideograph, kana, Hangul syllable and emoji, as the
+// browser breaks such texts, except before closing and after opening punctuation.
+function breaksAround(code: number): boolean {
+  return (
+    (code >= 0x2e80 && code <= 0x2fff) ||
+    (code >= 0x3040 && code <= 0x9fff) ||
+    (code >= 0xac00 && code <= 0xd7af) ||
+    (code >= 0xf900 && code <= 0xfaff) ||
+    (code >= 0x1f000 && code <= 0x1faff) ||
+    (code >= 0x20000 && code <= 0x3ffff)
+  );
+}
+
+const NO_BREAK_BEFORE = new Set([...'、。，．：；！？）」』】〕〉》｝］ー〜'].map((c) => c.codePointAt(0)!));
+const NO_BREAK_AFTER = new Set([...'（「『【〔〈《｛［'].map((c) => c.codePointAt(0)!));
+
+// Characters that join what is around them into one picture (emoji sequences, flags, skin tones,
+// variation selectors): their widths cannot be added up character by character.
+function joins(code: number): boolean {
+  return (
+    code === 0x200d ||
+    (code >= 0xfe00 && code <= 0xfe0f) ||
+    (code >= 0x1f1e6 && code <= 0x1f1ff) ||
+    (code >= 0x1f3fb && code <= 0x1f3ff) ||
+    (code >= 0xe0000 && code <= 0xe01ef)
+  );
+}
+
 /**
- * The lines `text` takes in `font` (a CSS font shorthand) wrapped at `maxPx`, breaking at blanks
- * and after hyphens; null when it cannot be told here: no canvas, the font not loaded yet, or
- * characters outside the basic plane in a text too wide for one line.
+ * The lines `text` takes in `font` (a CSS font shorthand) wrapped at `maxPx`, breaking at blanks,
+ * after hyphens and around ideographs and emoji; null when it cannot be told here: no canvas, the
+ * font not loaded yet, or characters that join into one picture in a text too wide for one line.
  */
 export function textLines(text: string, font: string, maxPx: number): number | null {
   const ctx = context();
@@ -70,7 +98,7 @@ export function textLines(text: string, font: string, maxPx: number): number | n
   const cached = w.lines.get(text);
   if (cached !== undefined && cached[0] === maxPx) return cached[1];
   let lines = countLines(text, w, ctx, maxPx);
-  // Outside the basic plane the text is measured whole: on one line if it fits.
+  // Joined characters are measured with the whole text: on one line if it fits.
   if (lines === null && ctx.measureText(text).width <= maxPx) lines = 1;
   if (lines !== null) {
     if (w.lines.size >= MAX_KEPT) w.lines.clear();
@@ -90,6 +118,7 @@ function countLines(
   let started = false;
   let blank = 0;
   let word = 0;
+  let prev = 0;
   const place = (): void => {
     if (!started) {
       line = word;
@@ -104,16 +133,33 @@ function countLines(
     word = 0;
   };
   for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdfff) return null;
+    let code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdfff) {
+      const low = text.charCodeAt(i + 1);
+      // A lone half of a pair.
+      if (code > 0xdbff || !(low >= 0xdc00 && low <= 0xdfff)) return null;
+      code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+      i++;
+    }
+    if (joins(code)) return null;
     if (code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d) {
       if (word > 0) place();
       // A run of blanks shows as one, and none at a line's start.
       if (started && blank === 0) blank = charWidth(w, 0x20, ctx);
+      prev = 0x20;
       continue;
+    }
+    if (
+      word > 0 &&
+      (breaksAround(code) || breaksAround(prev)) &&
+      !NO_BREAK_BEFORE.has(code) &&
+      !NO_BREAK_AFTER.has(prev)
+    ) {
+      place();
     }
     word += charWidth(w, code, ctx);
     if (code === 0x2d) place();
+    prev = code;
   }
   if (word > 0) place();
   return lines;

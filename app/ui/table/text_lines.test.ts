@@ -39,6 +39,12 @@ describe('textLines', () => {
     ['three lines', 'aaaa bbbb cccc', 90, 2],
     ['three lines, narrower', 'aaaa bbbb cccc', 40, 3],
     ['an empty text', '', 50, 1],
+    ['ideographs break between any two', '東京都千代田区', 30, 3],
+    ['ideographs after a word break before the first', 'ab 東京都', 40, 2],
+    ['a word runs on into an ideograph, breaking there', 'abc東京', 40, 2],
+    ['no break before closing punctuation', '東東東。東東', 30, 3],
+    ['no break after opening punctuation', '東東「東東東', 30, 3],
+    ['emoji break between any two', '🚗🚕🚙', 40, 2],
   ])('%s: %j at %d px takes %d', async (_name, text, px, lines) => {
     fakeCanvas(true);
     const textLines = await freshTextLines();
@@ -47,21 +53,25 @@ describe('textLines', () => {
     expect(textLines(text, '400 14px Roboto', px)).toBe(lines);
   });
 
-  // Each character is measured the first time a text has it, and a text outside the basic plane
-  // is measured whole.
+  // Each character is measured the first time a text has it, and a text with joined emoji is
+  // measured whole.
   it.each([
     ['an ASCII text', 'abc def', 70, 1, ['a', 'b', 'c', ' ', 'd', 'e', 'f']],
     ['a run of one character', 'aaa aaa', 70, 1, ['a', ' ']],
     ['not ASCII', 'Ħamrun', 60, 1, ['Ħ', 'a', 'm', 'r', 'u', 'n']],
     ['with a tab', 'a\tb', 40, 1, ['a', ' ', 'b']],
-    ['a short text outside the basic plane', 'ab 🚗', 100, 1, ['a', 'b', ' ', 'ab 🚗']],
+    ['an emoji, measured on its own', 'ab 🚗', 100, 1, ['a', 'b', ' ', '🚗']],
+    // 🚗 is two code units: 20 px in the fake canvas.
+    ['an emoji past the end wraps', 'abc 🚗', 50, 2, ['a', 'b', 'c', ' ', '🚗']],
+    ['joined emoji are measured whole', 'ab 👩‍🚒', 100, 1, ['a', 'b', ' ', '👩', 'ab 👩‍🚒']],
     [
-      'outside the basic plane and too wide: cannot be told',
-      'abc 🚗',
+      'joined emoji in a text too wide: cannot be told',
+      'abc 👩‍🚒',
       50,
       null,
-      ['a', 'b', 'c', ' ', 'abc 🚗'],
+      ['a', 'b', 'c', ' ', '👩', 'abc 👩‍🚒'],
     ],
+    ['a lone half of a pair: cannot be told', 'abc \ud83d', 40, null, ['a', 'b', 'c', ' ', 'abc \ud83d']],
   ])('%s: %j at %d px takes %j', async (_name, text, px, lines, measured) => {
     const calls = fakeCanvas(true);
     const textLines = await freshTextLines();
@@ -79,11 +89,11 @@ describe('textLines', () => {
     expect(calls).toEqual(['a', 'b', 'c', ' ', 'd']);
   });
 
-  it('cannot tell before the font has loaded, nor without a canvas, nor outside the basic plane', async () => {
+  it('cannot tell before the font has loaded, nor without a canvas, nor joined emoji', async () => {
     fakeCanvas(false);
     expect((await freshTextLines())('abc', '400 14px Roboto', 50)).toBeNull();
     fakeCanvas(true);
-    expect((await freshTextLines())('Ħamrun 🚗', '400 14px Roboto', 50)).toBeNull();
+    expect((await freshTextLines())('Ħamrun 👩‍🚒', '400 14px Roboto', 50)).toBeNull();
     vi.unstubAllGlobals();
     vi.stubGlobal('OffscreenCanvas', undefined);
     expect((await freshTextLines())('abc', '400 14px Roboto', 50)).toBeNull();
