@@ -8,6 +8,7 @@
 
 import { readFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import pngjs from 'pngjs';
 import { minifySync, transformWithOxc } from 'vite';
 import { firstFrameStorageKey } from '../app/platform/first_frame_copy.ts';
@@ -191,19 +192,19 @@ export function inlineFirstFrameImages(html, sourceOf) {
 /** @returns {import('vite').Plugin[]} */
 export function firstFrame() {
   let base = './';
-  let startDir = '';
+  // The app's own, whatever the root: the benchmarks build their plain pages with this config too.
+  const startDir = fileURLToPath(new URL('../app/start', import.meta.url));
   /** @type {Promise<StartScripts> | null} */
   let compiled = null;
   const scripts = () => (compiled ??= compileStartScripts(startDir));
   return [
     {
       name: 'vantrel-first-frame-page',
-      configResolved(config) {
-        startDir = join(config.root, 'start');
-      },
       transformIndexHtml: {
         order: 'pre',
-        handler: async (html) => fillIndexHtml(html, await scripts()),
+        // A page without a first frame (a benchmark's plain page) has none of its slots to fill.
+        handler: async (html) =>
+          /\bdata-first-frame\b/.test(html) ? fillIndexHtml(html, await scripts()) : html,
       },
     },
     {
