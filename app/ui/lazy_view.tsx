@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { logFailure } from '../helpers/failures';
 import { fontPx } from './text';
 
@@ -58,33 +58,58 @@ class LoadBoundary extends Component<
 
 /**
  * A view whose code loads on first use (its own chunk), with a spinner meanwhile and a retry when
- * the chunk or the view fails.
+ * the chunk or the view fails. Not React's lazy with a suspense boundary: React holds back what a
+ * boundary reveals until 300 ms after its spinner showed, and draws it in slices between frames;
+ * here the view is drawn as soon as its code has come, in one go.
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name = 'screen',
 ): ComponentType<P> {
-  const makeLazy = () => lazy(() => load().then((C) => ({ default: C })));
-  // A failed load stays failed inside React.lazy, so a retry needs a new one.
-  let Current = makeLazy();
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  // One fetch for every view waiting; a failed one is fetched again on retry.
+  const start = (): Promise<ComponentType<P>> =>
+    (loading ??= load().then(
+      (C) => (loaded = C),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
   function LazyView(props: P): ReactNode {
     const [attempt, setAttempt] = useState(0);
-    const View = Current;
     return (
-      <LoadBoundary
-        key={attempt}
-        name={name}
-        onRetry={() => {
-          Current = makeLazy();
-          setAttempt((a) => a + 1);
-        }}
-      >
-        <Suspense fallback={<Loading />}>
-          <View {...props} />
-        </Suspense>
+      <LoadBoundary key={attempt} name={name} onRetry={() => setAttempt((a) => a + 1)}>
+        <Loaded start={start} loaded={() => loaded} props={props} />
       </LoadBoundary>
     );
   }
   LazyView.displayName = `Lazy(${name})`;
   return LazyView;
+}
+
+function Loaded<P extends object>(p: {
+  start: () => Promise<ComponentType<P>>;
+  loaded: () => ComponentType<P> | null;
+  props: P;
+}): ReactNode {
+  const [View, setView] = useState<ComponentType<P> | null>(p.loaded);
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  // Started while drawing, as React's lazy does, so the fetch does not wait for the commit.
+  const pending = View === null && failure === null ? p.start() : null;
+  useEffect(() => {
+    if (pending === null) return;
+    let live = true;
+    pending.then(
+      (C) => live && setView(() => C),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [pending]);
+  // Thrown here so that the boundary shows the retry, as for a view that fails to draw.
+  if (failure !== null) throw failure.error;
+  return View === null ? <Loading /> : <View {...p.props} />;
 }
