@@ -156,6 +156,13 @@ export interface MapViewService {
    */
   setAccessToken(token: string): void;
   /**
+   * Starts fetching what a map needs, so that a map mounted soon after shows sooner; a failure
+   * here is left to the mount that follows.
+   *
+   * Android and browser: MapLibre's code, then its worker started (`prewarm`), kept for later maps.
+   */
+  prepare(): void;
+  /**
    * Shows a map in the element and gives back its removal, which also frees its WebGL context.
    * `onFailed` is called when the map cannot be shown (its code did not load, no WebGL).
    *

@@ -1,5 +1,12 @@
 // The map view on MapLibre GL JS. Loaded only when a map first opens, with its worker.
-import { Map as MapLibreMap, Marker, setWorkerUrl, type GeoJSONSource, type LngLatLike } from 'maplibre-gl';
+import {
+  Map as MapLibreMap,
+  Marker,
+  prewarm,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type LngLatLike,
+} from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { describeError } from './errors';
@@ -18,6 +25,11 @@ import {
 } from './map_view';
 
 setWorkerUrl(workerUrl);
+
+/** Starts the map's worker before the first map needs it (it fetches and compiles its own script). */
+export function prepareMapLibre(): void {
+  prewarm();
+}
 
 type GeoJSONSourceData = Parameters<GeoJSONSource['setData']>[0];
 

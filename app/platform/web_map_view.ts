@@ -31,6 +31,12 @@ export function createWebMapView(
     setAccessToken(token) {
       accessToken = token;
     },
+    prepare() {
+      loadMapLibre().then(
+        (m) => m.prepareMapLibre(),
+        () => undefined,
+      );
+    },
     mount(container, options) {
       let unmount: (() => void) | null = null;
       let closed = false;

@@ -122,6 +122,13 @@ export class FakeMapView implements MapViewService {
     this.tokens.push(token);
   }
 
+  /** How many times a screen asked for the map's code ahead of its map. */
+  prepared = 0;
+
+  prepare(): void {
+    this.prepared++;
+  }
+
   mount(_container: HTMLElement, options: MapMountOptions): () => void {
     this.styleUrls.push(options.styleUrl);
     const map = new FakeMap();

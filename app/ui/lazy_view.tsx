@@ -65,6 +65,8 @@ class LoadBoundary extends Component<
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name = 'screen',
+  /** What shows while the code loads: a spinner unless told otherwise. */
+  fallback: ReactNode = <Loading />,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -81,7 +83,7 @@ export function lazyView<P extends object>(
     const [attempt, setAttempt] = useState(0);
     return (
       <LoadBoundary key={attempt} name={name} onRetry={() => setAttempt((a) => a + 1)}>
-        <Loaded start={start} loaded={() => loaded} props={props} />
+        <Loaded start={start} loaded={() => loaded} props={props} fallback={fallback} />
       </LoadBoundary>
     );
   }
@@ -93,6 +95,7 @@ function Loaded<P extends object>(p: {
   start: () => Promise<ComponentType<P>>;
   loaded: () => ComponentType<P> | null;
   props: P;
+  fallback: ReactNode;
 }): ReactNode {
   const [View, setView] = useState<ComponentType<P> | null>(p.loaded);
   const [failure, setFailure] = useState<{ error: unknown } | null>(null);
@@ -111,5 +114,5 @@ function Loaded<P extends object>(p: {
   }, [pending]);
   // Thrown here so that the boundary shows the retry, as for a view that fails to draw.
   if (failure !== null) throw failure.error;
-  return View === null ? <Loading /> : <View {...p.props} />;
+  return View === null ? p.fallback : <View {...p.props} />;
 }

@@ -16,6 +16,10 @@ export function MapView(props: { onMapCreated(map: MapHandle): void; onMapLoaded
   // The demo build's benchmark measures the page with an empty element in the map's place.
   const isEmpty =
     __DEMO_BUILD__ && (globalThis as { __vantrelEmptyMapView?: boolean }).__vantrelEmptyMapView === true;
+  // The map's code and worker start loading as the view is first drawn, not after the commit.
+  useState(() => {
+    if (!isEmpty) platform.mapView.prepare();
+  });
 
   useEffect(() => {
     const container = element.current;

@@ -4,3 +4,4 @@ export const liveMaps = new Set<never>();
 export function mountMapLibre(): () => void {
   return () => undefined;
 }
+export function prepareMapLibre(): void {}
