@@ -6,6 +6,7 @@ import {
   setWorkerUrl,
   type GeoJSONSource,
   type LngLatLike,
+  type StyleSpecification,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -34,6 +35,8 @@ export function prepareMapLibre(): void {
 type GeoJSONSourceData = Parameters<GeoJSONSource['setData']>[0];
 
 export interface MapLibreMountOptions extends MapMountOptions {
+  /** The style's JSON when it was fetched ahead (from `styleUrl`); else the map fetches it. */
+  styleJson?: unknown;
   accessToken: string;
   location: LocationService;
   debugLog(line: string): void;
@@ -82,7 +85,7 @@ function addMarkStyle(): void {
 export function mountMapLibre(container: HTMLElement, options: MapLibreMountOptions): () => void {
   const map = new MapLibreMap({
     container,
-    style: options.styleUrl,
+    style: (options.styleJson as StyleSpecification | undefined) ?? options.styleUrl,
     attributionControl: { compact: true },
     // The token goes only to the style's own host, and only when there is one.
     transformRequest: (url) => ({ url: withStyleToken(url, options.styleUrl, options.accessToken) }),

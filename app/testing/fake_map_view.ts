@@ -122,11 +122,12 @@ export class FakeMapView implements MapViewService {
     this.tokens.push(token);
   }
 
-  /** How many times a screen asked for the map's code ahead of its map. */
+  /** How many times a view asked for the map's code ahead of its map. */
   prepared = 0;
 
-  prepare(): void {
+  prepare(): boolean {
     this.prepared++;
+    return false;
   }
 
   mount(_container: HTMLElement, options: MapMountOptions): () => void {
