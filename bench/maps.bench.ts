@@ -181,7 +181,11 @@ async function openRoutesPage(browser: Browser, origin: string, emptyMap: boolea
     );
   await page.addInitScript(RECORDER);
   await login(page, origin + '/');
-  await page.getByRole('button', { name: 'Routes' }).click();
+  const routes = page.getByRole('button', { name: 'Routes' });
+  await routes.waitFor();
+  // Playwright's own helper in the page is compiled here, not in the measured wait.
+  await page.waitForFunction(() => true, undefined, { polling: 'raf' });
+  await routes.click();
   const loginScripts = scripts.length;
   const start = await page.waitForFunction(
     () => {
