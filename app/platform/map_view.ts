@@ -166,7 +166,7 @@ export interface MapViewService {
    *
    * Answers whether the mounts take a style fetched ahead (`preparedStyle`).
    *
-   * Android and browser: MapLibre's code, then its worker started (`prewarm`), kept for later maps;
+   * Android and browser: MapLibre's code, whose worker starts as it loads (`prewarm`) and stays;
    * true. Tests: false.
    */
   prepare(): boolean;

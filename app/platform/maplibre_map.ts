@@ -26,11 +26,9 @@ import {
 } from './map_view';
 
 setWorkerUrl(workerUrl);
-
-/** Starts the map's worker before the first map needs it (it fetches and compiles its own script). */
-export function prepareMapLibre(): void {
-  prewarm();
-}
+// The worker starts with the code, before the first map needs it (it fetches and compiles its own
+// script), and stays for the maps after.
+prewarm();
 
 type GeoJSONSourceData = Parameters<GeoJSONSource['setData']>[0];
 

@@ -32,10 +32,7 @@ export function createWebMapView(
       accessToken = token;
     },
     prepare() {
-      loadMapLibre().then(
-        (m) => m.prepareMapLibre(),
-        () => undefined,
-      );
+      loadMapLibre().catch(() => undefined);
       return true;
     },
     mount(container, options) {

@@ -58,7 +58,7 @@ class LoadBoundary extends Component<
 
 /**
  * A view whose code loads on first use (its own chunk), with a spinner meanwhile and a retry when
- * the chunk or the view fails. Not React's lazy with a suspense boundary: React holds back what a
+ * the chunk or the view fails. Not React's lazy under a suspense boundary: React holds back what a
  * boundary reveals until 300 ms after its spinner showed, and draws it in slices between frames;
  * here the view is drawn as soon as its code has come, in one go.
  */
@@ -69,50 +69,40 @@ export function lazyView<P extends object>(
   fallback: ReactNode = <Loading />,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
   // One fetch for every view waiting; a failed one is fetched again on retry.
-  const start = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
-      (C) => (loaded = C),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
+  let loading: Promise<ComponentType<P>> | null = null;
+  function Loaded(props: P): ReactNode {
+    const [View, setView] = useState(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (View !== null) return;
+      let live = true;
+      (loading ??= load().then(
+        (C) => (loaded = C),
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      )).then(
+        (C) => live && setView(() => C),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [View]);
+    // Thrown here so that the boundary shows the retry, as for a view that fails to draw.
+    if (failure !== null) throw failure.error;
+    return View === null ? fallback : <View {...props} />;
+  }
   function LazyView(props: P): ReactNode {
     const [attempt, setAttempt] = useState(0);
     return (
       <LoadBoundary key={attempt} name={name} onRetry={() => setAttempt((a) => a + 1)}>
-        <Loaded start={start} loaded={() => loaded} props={props} fallback={fallback} />
+        <Loaded {...props} />
       </LoadBoundary>
     );
   }
   LazyView.displayName = `Lazy(${name})`;
   return LazyView;
-}
-
-function Loaded<P extends object>(p: {
-  start: () => Promise<ComponentType<P>>;
-  loaded: () => ComponentType<P> | null;
-  props: P;
-  fallback: ReactNode;
-}): ReactNode {
-  const [View, setView] = useState<ComponentType<P> | null>(p.loaded);
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  // Started while drawing, as React's lazy does, so the fetch does not wait for the commit.
-  const pending = View === null && failure === null ? p.start() : null;
-  useEffect(() => {
-    if (pending === null) return;
-    let live = true;
-    pending.then(
-      (C) => live && setView(() => C),
-      (error: unknown) => live && setFailure({ error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [pending]);
-  // Thrown here so that the boundary shows the retry, as for a view that fails to draw.
-  if (failure !== null) throw failure.error;
-  return View === null ? p.fallback : <View {...p.props} />;
 }

@@ -4,4 +4,3 @@ export const liveMaps = new Set<never>();
 export function mountMapLibre(): () => void {
   return () => undefined;
 }
-export function prepareMapLibre(): void {}
