@@ -278,6 +278,39 @@ describe('Start', () => {
   });
 });
 
+describe('the own-position mark', () => {
+  it('is asked for after the circle manager, and a map still loading its tiles draws the route meanwhile', async () => {
+    // The mark waits for every tile of the map; the segments and the circle need only its style.
+    class TilesLoadingMap extends FakeMap {
+      override setLocationMark(): Promise<void> {
+        this.ops.push({ op: 'setLocationMark', args: [] });
+        return new Promise(() => undefined);
+      }
+    }
+    const { http } = scriptedHttp({
+      'userRoute/GetRoutes/': { json: ROUTES },
+      'userRoute/GetRouteDetails/': THREE,
+    });
+    const state = new UserRoutesState({ http, popup: makePopup() });
+    state.attach();
+    const map = new TilesLoadingMap();
+    state._onMapCreated(map);
+    await settle();
+    await state.start();
+    // Not a wait for the mark: the route's map work must end without it.
+    let idle = false;
+    void state.mapIdle.then(() => (idle = true));
+    await settle();
+    expect(idle).toBe(true);
+    expect(map.opNames.indexOf('setLocationMark')).toBeGreaterThan(
+      map.opNames.indexOf('createCircleManager'),
+    );
+    expect(layerIds(map)).toEqual(['s0', 's1']);
+    expect(circleColors(map)).toEqual([0xffdc3545]);
+    state.detach();
+  });
+});
+
 describe('decoding the route details', () => {
   it('leaves out segments and markers whose fields have the wrong kind, logs them, and counts what is drawn', async () => {
     const page = await started(

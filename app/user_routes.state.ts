@@ -113,7 +113,15 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
     this.isKeepingScreenOn = true;
     platform.device.setKeepScreenOn(true).catch(logRejection('keeping the screen on'));
     if (this.mapLoaded) this.addLocationListener();
-    if (this.routesRequested) return;
+    this.requestRoutes();
+  }
+
+  /**
+   * Asks for the route choice once in the page's life; the view calls it as soon as the page is in
+   * the document, so that the popup does not wait for the first paint.
+   */
+  requestRoutes(): void {
+    if (session.loggedUser === null || this.routesRequested) return;
     this.routesRequested = true;
     void this.loadRoutes();
   }
@@ -345,7 +353,11 @@ export class UserRoutesState extends ScreenState<UserRoutesSnapshot> {
       const manager = await map.createCircleManager();
       if (this.map !== map) return;
       this.circleManager = manager;
-      await map.setLocationMark({ enabled: true, pulsing: true, showBearing: true });
+      // Not waited for: the mark comes once the map has fully loaded (its tiles too), and the
+      // route's segments and circle are drawn as soon as the style allows, without waiting for it.
+      map
+        .setLocationMark({ enabled: true, pulsing: true, showBearing: true })
+        .catch(logRejection('showing the own position'));
       // A route started before this map existed (or on an earlier map) is drawn on it now.
       if (this.hasRoute) {
         const layers = this.drawnSegmentLayers;

@@ -14,7 +14,7 @@ import {
   Select,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { DemoDriveControl } from './demo_drive_control';
 import { HttpService } from './helpers/httpservice';
@@ -132,52 +132,71 @@ function RoutePopup({ state }: { state: UserRoutesState }): ReactNode {
 export function UserRoutes(): ReactNode {
   const nav = useNavigator();
   const [snapshot, state] = useScreenState<UserRoutesSnapshot, UserRoutesState>(() => createState(nav));
-  const text = { fontSize: fontPx(14) };
-  const toggle = (on: boolean) => ({ ...text, ...(on ? ON : OFF), '&:hover': on ? ON : OFF });
+  // Before the first paint: the route choice is the first thing the crew waits for.
+  useLayoutEffect(() => state.requestRoutes(), [state]);
   return (
     <WorkingScreen name="UserRoutes" activity={state.activity}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-          <MapView
-            onMapCreated={(map) => state._onMapCreated(map)}
-            onMapLoaded={() => state._onMapLoaded()}
-          />
-          {DemoDriveControl !== null && <DemoDriveControl line={() => state.routeLine} />}
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: 0.5 }}>
-          <IconButton aria-label="Zoom out" onClick={() => state.zoomOut()}>
-            <ZoomOutIcon />
-          </IconButton>
-          <IconButton aria-label="Previous marker" onClick={() => state.moveToMarker(false)}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography sx={text} aria-live="polite">
-            {`Marker ${snapshot.markerIndex}/${snapshot.markerCount}`}
-          </Typography>
-          <IconButton aria-label="Next marker" onClick={() => state.moveToMarker(true)}>
-            <ArrowForwardIcon />
-          </IconButton>
-          <IconButton aria-label="Zoom in" onClick={() => state.zoomIn()}>
-            <ZoomInIcon />
-          </IconButton>
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1, px: 1, pb: 1 }}>
-          <Button
-            aria-pressed={snapshot.isNextMarkerRouting}
-            onClick={() => state.toggleNextMarkerRouting()}
-            sx={toggle(snapshot.isNextMarkerRouting)}
-          >
-            Route Next Maker
-          </Button>
-          <Button
-            aria-pressed={snapshot.isEmptyTruckRouting}
-            onClick={() => state.toggleEmptyTruckRouting()}
-            sx={toggle(snapshot.isEmptyTruckRouting)}
-          >
-            Route Empty Truck
-          </Button>
-        </Box>
-      </Box>
+      <RoutesBody
+        state={state}
+        markerIndex={snapshot.markerIndex}
+        markerCount={snapshot.markerCount}
+        isNextMarkerRouting={snapshot.isNextMarkerRouting}
+        isEmptyTruckRouting={snapshot.isEmptyTruckRouting}
+      />
     </WorkingScreen>
   );
 }
+
+/** The map and its buttons; drawn again only when what they show changes (not for the popup's state). */
+const RoutesBody = memo(function RoutesBody(props: {
+  state: UserRoutesState;
+  markerIndex: number;
+  markerCount: number;
+  isNextMarkerRouting: boolean;
+  isEmptyTruckRouting: boolean;
+}): ReactNode {
+  const { state } = props;
+  const text = { fontSize: fontPx(14) };
+  const toggle = (on: boolean) => ({ ...text, ...(on ? ON : OFF), '&:hover': on ? ON : OFF });
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+        <MapView onMapCreated={(map) => state._onMapCreated(map)} onMapLoaded={() => state._onMapLoaded()} />
+        {DemoDriveControl !== null && <DemoDriveControl line={() => state.routeLine} />}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', py: 0.5 }}>
+        <IconButton aria-label="Zoom out" onClick={() => state.zoomOut()}>
+          <ZoomOutIcon />
+        </IconButton>
+        <IconButton aria-label="Previous marker" onClick={() => state.moveToMarker(false)}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography sx={text} aria-live="polite">
+          {`Marker ${props.markerIndex}/${props.markerCount}`}
+        </Typography>
+        <IconButton aria-label="Next marker" onClick={() => state.moveToMarker(true)}>
+          <ArrowForwardIcon />
+        </IconButton>
+        <IconButton aria-label="Zoom in" onClick={() => state.zoomIn()}>
+          <ZoomInIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1, px: 1, pb: 1 }}>
+        <Button
+          aria-pressed={props.isNextMarkerRouting}
+          onClick={() => state.toggleNextMarkerRouting()}
+          sx={toggle(props.isNextMarkerRouting)}
+        >
+          Route Next Maker
+        </Button>
+        <Button
+          aria-pressed={props.isEmptyTruckRouting}
+          onClick={() => state.toggleEmptyTruckRouting()}
+          sx={toggle(props.isEmptyTruckRouting)}
+        >
+          Route Empty Truck
+        </Button>
+      </Box>
+    </Box>
+  );
+});

@@ -10,13 +10,16 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { gzipBytes, projectRoot, withDemoSite } from './browser_lib';
-import { median, verdict } from './lib';
+import { median, pairedRatio, verdict } from './lib';
 import { staticFirstFrame } from './login_lighthouse.bench';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
-const GOALS = { usable: 0.8, paint: 0.3, loginJsKb: 150 };
+// The first paint is held to the floor measured in the same run (the same first frame as a static
+// page, no script): a fixed share of the minimal page sat below what the browser needs to paint
+// anything on a quiet machine.
+const GOALS = { usable: 0.8, paintVsStatic: 1.1, loginJsKb: 150 };
 
 async function buildSites(site: string): Promise<void> {
   const common = { configFile: join(projectRoot, 'vite.config.ts'), mode: 'demo', logLevel: 'warn' as const };
@@ -133,18 +136,23 @@ export default async function main(): Promise<void> {
       `  a blank page of one word (the browser's own floor): first paint ${m(blank, 'paint').toFixed(0)} ms, ${(m(blank, 'paint') / m(minimal, 'paint')).toFixed(2)}× the minimal page`,
     );
     const usable = [m(app, 'usable'), m(minimal, 'usable')] as const;
-    const paint = [m(app, 'paint'), m(minimal, 'paint')] as const;
+    const paint = [m(app, 'paint'), m(staticPage, 'paint')] as const;
     verdict(
       '"Login" usable vs minimal page',
       usable[0] / usable[1],
       usable[0] / usable[1] <= GOALS.usable,
       `${usable[0].toFixed(0)} ms vs ${usable[1].toFixed(0)} ms (goal: ≤ ${GOALS.usable}×)`,
     );
+    // Each app load beside the static load that followed it: the machine's drift moves both alike.
+    const paintRatio = pairedRatio(
+      app.map((l) => l.paint),
+      staticPage.map((l) => l.paint),
+    );
     verdict(
-      'first paint vs minimal page',
-      paint[0] / paint[1],
-      paint[0] / paint[1] < GOALS.paint,
-      `${paint[0].toFixed(0)} ms vs ${paint[1].toFixed(0)} ms (goal: < ${GOALS.paint}×)`,
+      'first paint vs static first frame',
+      paintRatio,
+      paintRatio <= GOALS.paintVsStatic,
+      `${paint[0].toFixed(0)} ms vs ${paint[1].toFixed(0)} ms; ${(paint[0] / m(minimal, 'paint')).toFixed(2)}× the minimal page medians; ratio of the ${RUNS} side-by-side pairs (goal: ≤ ${GOALS.paintVsStatic}× the static page)`,
     );
     verdict(
       'login page JS, gzip',

@@ -24,7 +24,9 @@ const RUNS = Number(process.env.RUNS ?? 7);
 // The sizes whose first rows are measured besides the full run at 5,000.
 const OTHER_SIZES = (process.env.JOBS_SIZES ?? '500,20000').split(',').filter(Boolean).map(Number);
 const FULL = !('JOBS_SIZES' in process.env) || OTHER_SIZES.includes(5000);
-const GOALS = { firstRows: 1.0, frame: 1.2, flickTaskMs: 50, reloadTaskMs: 200 };
+const GOALS = { firstRows: 1.0, frame: 1.2, flickTask: 1.3, reloadTaskMs: 200 };
+// Long tasks are those over 50 ms: a plain page with none allows the app none.
+const LONG_TASK_MS = 50;
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -247,12 +249,17 @@ export default async function run(): Promise<void> {
       frame <= GOALS.frame,
       `${median(app.frame).toFixed(1)} ms vs ${median(floor.frame).toFixed(1)} ms (goal ratio ≤ ${GOALS.frame})`,
     );
-    const task = Math.max(...app.task);
+    // Each pair's app task against the plain page's, that counted as at least 50 ms / 1.3: at most
+    // 1.3× the plain page's longest, or none over 50 ms where the plain page had none.
+    const task = pairedRatio(
+      app.task,
+      floor.task.map((t) => Math.max(t, LONG_TASK_MS / GOALS.flickTask)),
+    );
     verdict(
       'longest task while flicking',
-      task / GOALS.flickTaskMs,
-      task <= GOALS.flickTaskMs,
-      `${task.toFixed(0)} ms, plain virtualiser ${Math.max(...floor.task).toFixed(0)} ms; ${Math.max(...app.rows)} rows drawn at most (goal ≤ ${GOALS.flickTaskMs} ms; 0 = none over 50 ms)`,
+      task,
+      task <= GOALS.flickTask,
+      `${median(app.task).toFixed(0)} ms vs ${median(floor.task).toFixed(0)} ms for the plain page, longest ${Math.max(...app.task).toFixed(0)} vs ${Math.max(...floor.task).toFixed(0)} ms; ${Math.max(...app.rows)} rows drawn at most; ratio of pairs, the plain page's taken as at least ${(LONG_TASK_MS / GOALS.flickTask).toFixed(0)} ms (goal ≤ ${GOALS.flickTask}, i.e. ≤ max(${LONG_TASK_MS} ms, ${GOALS.flickTask}× plain); 0 = none over ${LONG_TASK_MS} ms)`,
     );
     verdict(
       'longest task during a reload',

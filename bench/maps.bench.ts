@@ -1,11 +1,12 @@
 // The maps on a slow phone: Chromium with the CPU 4× slower and a 412×915 window, against the demo
 // back-end, all in one run.
-// 1. The routes page: from the tap on "Routes" (Start pressed as soon as the route popup shows) to
+// 1. The routes page: from the tap on "Routes" (Start tapped as soon as the route popup shows) to
 //    the first map frame with route 7's segments drawn, against the same page with an empty element
 //    in the map's place (the demo build's seam), median of interleaved runs. And from the tap on
 //    Start to that frame, against a bare MapLibre page (bench/maps/) that loads and draws the same
 //    GeoJSON (read back from the routes page's map) on the same style with the same camera, in an
-//    element of the same size: from its navigation to its first frame with the lines.
+//    element of the same size: from its navigation to its first frame with the lines; and the whole
+//    wait from the tap on "Routes" against that bare page.
 // 2. JavaScript: what the login page loads, gzip, against a build whose map module is an empty
 //    stand-in (must not grow); and what opening the map adds (MapLibre's chunk and its worker).
 // 3. Opening and closing the collection table's map dialog 30 times: the page's heap after a forced
@@ -25,7 +26,7 @@ const DIALOG_CYCLES = 30;
 const WARM_CYCLES = 10;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
-const GOALS = { routesPage: 3, bareMap: 1.3, loginJs: 1.0, heapGrowth: 1.05 };
+const GOALS = { routesPage: 3, bareMap: 1.3, tapToBare: 1.3, loginJs: 1.0, heapGrowth: 1.05 };
 
 async function buildSites(site: string): Promise<void> {
   const common = { configFile: join(projectRoot, 'vite.config.ts'), mode: 'demo', logLevel: 'warn' as const };
@@ -42,8 +43,14 @@ async function buildSites(site: string): Promise<void> {
 
 async function slowContext(
   browser: Browser,
+  hasTouch = false,
 ): Promise<{ context: BrowserContext; page: Page; scripts: string[] }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    hasTouch,
+  });
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on('response', (r) => {
@@ -62,19 +69,27 @@ async function login(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-// Runs in the page before its scripts: notes the taps on "Routes" and Start and the first frame that
-// shows route 7's first two segments (or, without a map, the first frame after the marker label
-// appears). Plain text, so that no helper of the TypeScript loader ends up in the page.
+// Runs in the page before its scripts: notes the tap on "Routes", the frame the route popup first
+// shows in, the moment the finger touched Start (the event's own time, so that a busy page's delay
+// in taking the tap counts against it) and the first frame that shows route 7's first two segments
+// (or, without a map, the first frame after the marker label appears). Plain text, so that no
+// helper of the TypeScript loader ends up in the page.
 const RECORDER = `
-  window.__bench = { tap: null, start: null, drawn: null };
-  document.addEventListener('click', (e) => {
+  window.__bench = { tap: null, popup: null, start: null, drawn: null };
+  const button = (e) => {
     const b = e.target && e.target.closest ? e.target.closest('button') : null;
-    const text = b ? b.textContent.trim() : '';
-    if (window.__bench.tap === null && text === 'Routes') window.__bench.tap = performance.now();
-    if (window.__bench.start === null && text === 'Start') window.__bench.start = performance.now();
+    return b ? b.textContent.trim() : '';
+  };
+  document.addEventListener('click', (e) => {
+    if (window.__bench.tap === null && button(e) === 'Routes') window.__bench.tap = performance.now();
+  }, true);
+  document.addEventListener('pointerdown', (e) => {
+    if (window.__bench.start === null && button(e) === 'Start') window.__bench.start = e.timeStamp;
   }, true);
   const segments = ['route-7-segment-1', 'route-7-segment-2'];
   const check = () => {
+    if (window.__bench.popup === null && document.querySelector('[aria-labelledby="route-popup-title"]'))
+      window.__bench.popup = performance.now();
     if (window.__bench.drawn !== null) return;
     for (const m of window.__vantrelMaps || []) {
       if (m.__benchHooked) continue;
@@ -152,37 +167,55 @@ async function openBareMap(browser: Browser, origin: string, drawing: BareDrawin
   return ms;
 }
 
-/** Milliseconds from the tap on "Routes" to the first frame with the segments; the scripts fetched. */
+/**
+ * Milliseconds from the tap on "Routes" to the first frame with the segments, and from the finger on
+ * Start; the popup's time and the scripts fetched. Start is tapped as a finger does, as soon as the
+ * popup shows: a locator's click would look for it again only after back-offs of up to half a
+ * second, and wait for two steady frames of a busy page before tapping.
+ */
 async function openRoutesPage(browser: Browser, origin: string, emptyMap: boolean) {
-  const { context, page, scripts } = await slowContext(browser);
+  const { context, page, scripts } = await slowContext(browser, true);
   if (emptyMap)
     await page.addInitScript(
       () => ((window as { __vantrelEmptyMapView?: boolean }).__vantrelEmptyMapView = true),
     );
   await page.addInitScript(RECORDER);
   await login(page, origin + '/');
-  await page.getByRole('button', { name: 'Routes' }).click();
+  const routes = page.getByRole('button', { name: 'Routes' });
+  await routes.waitFor();
+  // Playwright's own helper in the page is compiled here, not in the measured wait.
+  await page.waitForFunction(() => true, undefined, { polling: 'raf' });
+  await routes.click();
   const loginScripts = scripts.length;
-  await page
-    .getByRole('dialog', { name: 'Select your route' })
-    .getByRole('button', { name: 'Start' })
-    .click();
+  const start = await page.waitForFunction(
+    () => {
+      const popup = document.querySelector('[aria-labelledby="route-popup-title"]');
+      const b = [...(popup?.querySelectorAll('button') ?? [])].find((e) => e.textContent?.trim() === 'Start');
+      if (b === undefined || b.disabled) return null;
+      const r = b.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    },
+    undefined,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  const at = (await start.jsonValue())!;
+  await page.touchscreen.tap(at.x, at.y);
   const done = await page.waitForFunction(
     () => {
-      type B = { tap: number | null; start: number | null; drawn: number | null };
+      type B = { tap: number | null; popup: number | null; start: number | null; drawn: number | null };
       const b = (window as unknown as { __bench: B }).__bench;
-      return b.tap !== null && b.start !== null && b.drawn !== null
-        ? { ms: b.drawn - b.tap, fromStart: b.drawn - b.start }
+      return b.tap !== null && b.popup !== null && b.start !== null && b.drawn !== null
+        ? { ms: b.drawn - b.tap, fromStart: b.drawn - b.start, popup: b.popup - b.tap }
         : null;
     },
     undefined,
     { timeout: 120_000, polling: 50 },
   );
-  const { ms, fromStart } = (await done.jsonValue())!;
+  const { ms, fromStart, popup } = (await done.jsonValue())!;
   const drawing = emptyMap ? null : await readDrawing(page);
   await page.waitForLoadState('networkidle');
   await context.close();
-  return { ms, fromStart, drawing, pageScripts: scripts.slice(loginScripts) };
+  return { ms, fromStart, popup, drawing, pageScripts: scripts.slice(loginScripts) };
 }
 
 async function loginPageScripts(browser: Browser, url: string): Promise<string[]> {
@@ -282,6 +315,7 @@ export default async function main(): Promise<void> {
     await openBareMap(browser, origin, drawing!);
     const withMap: number[] = [];
     const fromStart: number[] = [];
+    const popups: number[] = [];
     const empty: number[] = [];
     const bare: number[] = [];
     let mapScripts: string[] = [];
@@ -292,6 +326,7 @@ export default async function main(): Promise<void> {
       bare.push(await openBareMap(browser, origin, drawing!));
       withMap.push(a.ms);
       fromStart.push(a.fromStart);
+      popups.push(a.popup);
       empty.push(b.ms);
       mapScripts = a.pageScripts;
       emptyScripts = b.pageScripts;
@@ -304,6 +339,14 @@ export default async function main(): Promise<void> {
       `${mapMs.toFixed(0)} ms vs ${emptyMs.toFixed(0)} ms with an empty map element, median of ${RUNS} (goal: ≤ ${GOALS.routesPage}×)`,
     );
     const [startMs, bareMs] = [median(fromStart), median(bare)];
+    // What the crew waits for: from the tap on "Routes", the popup's time included, against a bare
+    // map loading the same lines from nothing.
+    verdict(
+      'tap on "Routes" to segments drawn',
+      mapMs / bareMs,
+      mapMs / bareMs <= GOALS.tapToBare,
+      `${mapMs.toFixed(0)} ms (the popup showing at ${median(popups).toFixed(0)} ms) vs ${bareMs.toFixed(0)} ms for a bare MapLibre page from its navigation, median of ${RUNS} (goal: ≤ ${GOALS.tapToBare}×)`,
+    );
     verdict(
       'Start to segments drawn',
       startMs / bareMs,

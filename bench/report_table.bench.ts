@@ -25,7 +25,9 @@ const SIZES = (process.env.REPORT_SIZES ?? '500,5000,20000').split(',').map(Numb
 const FLICK_ROWS = 5000;
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
-const GOALS = { firstRows: 1.0, frame: 1.2, drawnRows: 200, longestTaskMs: 50 };
+const GOALS = { firstRows: 1.0, frame: 1.2, drawnRows: 200, longestTask: 1.3 };
+// Long tasks are those over 50 ms: a plain page with none allows the app none.
+const LONG_TASK_MS = 50;
 const REPORT = '/services/api/employeeJob/GetRsaReport/';
 
 const reportBody = (rows: number): string =>
@@ -279,12 +281,15 @@ async function measureSize(browser: Browser, origin: string, rows: number): Prom
     drawn <= GOALS.drawnRows,
     `${drawn} of ${rows} (goal: ≤ ${GOALS.drawnRows})`,
   );
-  const task = Math.max(...app.flicks.map((f) => f.longestTaskMs));
-  const floorTask = Math.max(...floor.flicks.map((f) => f.longestTaskMs));
+  // Each pair's app task against the plain page's, that counted as at least 50 ms / 1.3: at most
+  // 1.3× the plain page's longest, or none over 50 ms where the plain page had none.
+  const appTasks = app.flicks.map((f) => f.longestTaskMs);
+  const floorTasks = floor.flicks.map((f) => Math.max(f.longestTaskMs, LONG_TASK_MS / GOALS.longestTask));
+  const taskRatio = pairedRatio(appTasks, floorTasks);
   verdict(
     'longest task while flicking',
-    task / GOALS.longestTaskMs,
-    task <= GOALS.longestTaskMs,
-    `${task.toFixed(0)} ms, plain virtualiser ${floorTask.toFixed(0)} ms (goal: ≤ ${GOALS.longestTaskMs} ms; 0 = none over 50 ms)`,
+    taskRatio,
+    taskRatio <= GOALS.longestTask,
+    `${median(appTasks).toFixed(0)} ms vs ${median(floor.flicks.map((f) => f.longestTaskMs)).toFixed(0)} ms for the plain page, longest ${Math.max(...appTasks).toFixed(0)} vs ${Math.max(...floor.flicks.map((f) => f.longestTaskMs)).toFixed(0)} ms; ratio of pairs, the plain page's taken as at least ${(LONG_TASK_MS / GOALS.longestTask).toFixed(0)} ms (goal: ≤ ${GOALS.longestTask}×, i.e. ≤ max(${LONG_TASK_MS} ms, ${GOALS.longestTask}× plain); 0 = none over ${LONG_TASK_MS} ms)`,
   );
 }

@@ -233,7 +233,9 @@ export function firstFrame() {
       name: 'vantrel-first-frame-page',
       transformIndexHtml: {
         order: 'pre',
-        handler: async (html) => fillIndexHtml(html, await scripts()),
+        // A page without a first frame (a benchmark's plain page) has none of its slots to fill.
+        handler: async (html) =>
+          /\bdata-first-frame\b/.test(html) ? fillIndexHtml(html, await scripts()) : html,
       },
     },
     {

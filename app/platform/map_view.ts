@@ -133,6 +133,11 @@ export interface MapHandle {
 export interface MapMountOptions {
   /** The style to show; a URL or a path on the page's own origin. */
   styleUrl: string;
+  /**
+   * The style's JSON, asked for ahead by the view (`fetchStyleJson`); the map waits for it instead
+   * of asking for the style itself, unless it came to null.
+   */
+  preparedStyle?: Promise<unknown>;
   /** The map exists: its handle. */
   onCreated(map: MapHandle): void;
   /** The map's style has loaded. */
@@ -155,6 +160,16 @@ export interface MapViewService {
    * @default "" (no token sent)
    */
   setAccessToken(token: string): void;
+  /**
+   * Starts fetching what a map needs, so that a map mounted soon after shows sooner; a failure
+   * here is left to the mount that follows.
+   *
+   * Answers whether the mounts take a style fetched ahead (`preparedStyle`).
+   *
+   * Android and browser: MapLibre's code, whose worker starts as it loads (`prewarm`) and stays;
+   * true. Tests: false.
+   */
+  prepare(): boolean;
   /**
    * Shows a map in the element and gives back its removal, which also frees its WebGL context.
    * `onFailed` is called when the map cannot be shown (its code did not load, no WebGL).
@@ -196,4 +211,14 @@ export function withStyleToken(
   if (u.origin !== style.origin || u.origin === 'null') return url;
   if (!u.searchParams.has('access_token')) u.searchParams.set('access_token', token);
   return u.toString();
+}
+
+/** The style's JSON as the map would ask for it (with the token); null when it cannot be had. */
+export async function fetchStyleJson(styleUrl: string, token: string): Promise<unknown> {
+  try {
+    const res = await fetch(withStyleToken(styleUrl, styleUrl, token));
+    return res.ok ? ((await res.json()) as unknown) : null;
+  } catch {
+    return null;
+  }
 }

@@ -1,5 +1,13 @@
 // The map view on MapLibre GL JS. Loaded only when a map first opens, with its worker.
-import { Map as MapLibreMap, Marker, setWorkerUrl, type GeoJSONSource, type LngLatLike } from 'maplibre-gl';
+import {
+  Map as MapLibreMap,
+  Marker,
+  prewarm,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type LngLatLike,
+  type StyleSpecification,
+} from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { describeError } from './errors';
@@ -18,10 +26,15 @@ import {
 } from './map_view';
 
 setWorkerUrl(workerUrl);
+// The worker starts with the code, before the first map needs it (it fetches and compiles its own
+// script), and stays for the maps after.
+prewarm();
 
 type GeoJSONSourceData = Parameters<GeoJSONSource['setData']>[0];
 
 export interface MapLibreMountOptions extends MapMountOptions {
+  /** The style's JSON when it was fetched ahead (from `styleUrl`); else the map fetches it. */
+  styleJson?: unknown;
   accessToken: string;
   location: LocationService;
   debugLog(line: string): void;
@@ -70,7 +83,7 @@ function addMarkStyle(): void {
 export function mountMapLibre(container: HTMLElement, options: MapLibreMountOptions): () => void {
   const map = new MapLibreMap({
     container,
-    style: options.styleUrl,
+    style: (options.styleJson as StyleSpecification | undefined) ?? options.styleUrl,
     attributionControl: { compact: true },
     // The token goes only to the style's own host, and only when there is one.
     transformRequest: (url) => ({ url: withStyleToken(url, options.styleUrl, options.accessToken) }),

@@ -31,14 +31,24 @@ export function createWebMapView(
     setAccessToken(token) {
       accessToken = token;
     },
+    prepare() {
+      loadMapLibre().catch(() => undefined);
+      return true;
+    },
     mount(container, options) {
       let unmount: (() => void) | null = null;
       let closed = false;
-      loadMapLibre().then(
-        (m) => {
+      Promise.all([loadMapLibre(), options.preparedStyle]).then(
+        ([m, styleJson]) => {
           if (closed) return;
           try {
-            unmount = m.mountMapLibre(container, { ...options, accessToken, location, debugLog });
+            unmount = m.mountMapLibre(container, {
+              ...options,
+              styleJson: styleJson ?? undefined,
+              accessToken,
+              location,
+              debugLog,
+            });
           } catch (e) {
             // No WebGL, most often.
             options.onFailed(e);

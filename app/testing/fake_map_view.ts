@@ -122,6 +122,14 @@ export class FakeMapView implements MapViewService {
     this.tokens.push(token);
   }
 
+  /** How many times a view asked for the map's code ahead of its map. */
+  prepared = 0;
+
+  prepare(): boolean {
+    this.prepared++;
+    return false;
+  }
+
   mount(_container: HTMLElement, options: MapMountOptions): () => void {
     this.styleUrls.push(options.styleUrl);
     const map = new FakeMap();

@@ -1,5 +1,5 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { logFailure } from '../helpers/failures';
 import { fontPx } from './text';
 
@@ -58,30 +58,48 @@ class LoadBoundary extends Component<
 
 /**
  * A view whose code loads on first use (its own chunk), with a spinner meanwhile and a retry when
- * the chunk or the view fails.
+ * the chunk or the view fails. Not React's lazy under a suspense boundary: React holds back what a
+ * boundary reveals until 300 ms after its spinner showed, and draws it in slices between frames;
+ * here the view is drawn as soon as its code has come, in one go.
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name = 'screen',
+  /** What shows while the code loads: a spinner unless told otherwise. */
+  fallback: ReactNode = <Loading />,
 ): ComponentType<P> {
-  const makeLazy = () => lazy(() => load().then((C) => ({ default: C })));
-  // A failed load stays failed inside React.lazy, so a retry needs a new one.
-  let Current = makeLazy();
+  let loaded: ComponentType<P> | null = null;
+  // One fetch for every view waiting; a failed one is fetched again on retry.
+  let loading: Promise<ComponentType<P>> | null = null;
+  function Loaded(props: P): ReactNode {
+    const [View, setView] = useState(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (View !== null) return;
+      let live = true;
+      (loading ??= load().then(
+        (C) => (loaded = C),
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      )).then(
+        (C) => live && setView(() => C),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [View]);
+    // Thrown here so that the boundary shows the retry, as for a view that fails to draw.
+    if (failure !== null) throw failure.error;
+    return View === null ? fallback : <View {...props} />;
+  }
   function LazyView(props: P): ReactNode {
     const [attempt, setAttempt] = useState(0);
-    const View = Current;
     return (
-      <LoadBoundary
-        key={attempt}
-        name={name}
-        onRetry={() => {
-          Current = makeLazy();
-          setAttempt((a) => a + 1);
-        }}
-      >
-        <Suspense fallback={<Loading />}>
-          <View {...props} />
-        </Suspense>
+      <LoadBoundary key={attempt} name={name} onRetry={() => setAttempt((a) => a + 1)}>
+        <Loaded {...props} />
       </LoadBoundary>
     );
   }

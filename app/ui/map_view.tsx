@@ -1,9 +1,9 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { logFailure } from '../helpers/failures';
-import { mapStyleUrl } from '../helpers/settings/mapbox';
+import { mapStyleToken, mapStyleUrl } from '../helpers/settings/mapbox';
 import { platform } from '../platform';
-import type { MapHandle } from '../platform/map_view';
+import { fetchStyleJson, type MapHandle } from '../platform/map_view';
 import { fontPx } from './text';
 
 /** The map view filling its parent; removed (with its WebGL context) when the view goes. */
@@ -16,6 +16,12 @@ export function MapView(props: { onMapCreated(map: MapHandle): void; onMapLoaded
   // The demo build's benchmark measures the page with an empty element in the map's place.
   const isEmpty =
     __DEMO_BUILD__ && (globalThis as { __vantrelEmptyMapView?: boolean }).__vantrelEmptyMapView === true;
+  // The map's code, its worker and its style start loading as the view is first drawn, not after
+  // the commit; the first map shown here takes that style instead of asking for it again.
+  const [preparedStyle] = useState(() => {
+    if (isEmpty || !platform.mapView.prepare()) return undefined;
+    return fetchStyleJson(mapStyleUrl(), mapStyleToken());
+  });
 
   useEffect(() => {
     const container = element.current;
@@ -23,6 +29,7 @@ export function MapView(props: { onMapCreated(map: MapHandle): void; onMapLoaded
     setFailed(false);
     return platform.mapView.mount(container, {
       styleUrl: mapStyleUrl(),
+      preparedStyle: attempt === 0 ? preparedStyle : undefined,
       onCreated: (map) => callbacks.current.onMapCreated(map),
       onLoaded: () => callbacks.current.onMapLoaded(),
       onFailed: (e) => {
@@ -30,7 +37,7 @@ export function MapView(props: { onMapCreated(map: MapHandle): void; onMapLoaded
         setFailed(true);
       },
     });
-  }, [attempt, isEmpty]);
+  }, [attempt, isEmpty, preparedStyle]);
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%' }}>

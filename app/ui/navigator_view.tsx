@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type FocusEvent,
@@ -103,6 +104,9 @@ function EntryView(props: {
     if (previous?.isConnected && el.contains(previous)) previous.focus({ preventScroll: true });
     if (!el.contains(doc.activeElement)) entryFocusTarget(el, entry.kind).focus({ preventScroll: true });
   }, [isTop, entry.kind, props.level]);
+  // Built once: a change of the stack above or below leaves this entry's screen as it is, instead
+  // of drawing every screen on the stack again (each keeps its own state and subscriptions).
+  const content = useMemo(() => entry.build(), [entry]);
   const isDialog = entry.kind === 'dialog';
   const onBarrier = (ev: MouseEvent) => {
     if (ev.target === ev.currentTarget && entry.barrierDismissible) navigator.remove(entry.id);
@@ -134,7 +138,7 @@ function EntryView(props: {
           : { display: 'flex', flexDirection: 'column', background: 'var(--vantrel-canvas, #EEEEEE)' }),
       }}
     >
-      <EntryContext.Provider value={entry}>{entry.build()}</EntryContext.Provider>
+      <EntryContext.Provider value={entry}>{content}</EntryContext.Provider>
     </div>
   );
 }
