@@ -125,7 +125,8 @@ export class EmployeeJobsReportState extends PageState<ReportSnapshot> {
     // Not a spread of a mapped copy: with thousands of calls the spread and the mapping callback
     // cost more than the rows themselves.
     const rows: readonly ReportRow[] = this.state.rows;
-    this.setState({ rows: calls.length === 0 ? [...rows, EMPTY_ROW] : rows.concat(calls) });
+    if (calls.length === 0) this.setState({ rows: [...rows, EMPTY_ROW] });
+    else this.setState({ rows: rows.length === 0 ? calls : rows.concat(calls) });
   }
 
   private async _loadCharges(employeeId: number): Promise<void> {
