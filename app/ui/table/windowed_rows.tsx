@@ -87,7 +87,8 @@ export function WindowedRows<T>({
   /**
    * A row's height worked out before it is drawn, where `estimatePx` would often be off: a row
    * drawn at its right height is measured without drawing the rows again. Called once for every
-   * row of `items`, and again for all of them when `sizeKey` changes; null (`estimatePx` for now)
+   * row of `items` (for the first rows before they are drawn, for the rest in idle time after),
+   * and again for all of them when `sizeKey` changes; null (`estimatePx` for now)
    * when it cannot be told yet, and then asked again later.
    */
   sizeOf?: (item: T) => number | null;
