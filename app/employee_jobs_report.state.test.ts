@@ -3,6 +3,7 @@ import {
   EmployeeJobsReportState,
   callCells,
   formatCallDate,
+  isCallRow,
   type ReportApi,
   type ReportRow,
 } from './employee_jobs_report.state';
@@ -54,7 +55,7 @@ function deferredApi() {
   };
 }
 
-const cellsOf = (row: ReportRow) => (row.kind === 'call' ? callCells(row.call) : row);
+const cellsOf = (row: ReportRow) => (isCallRow(row) ? callCells(row) : row);
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

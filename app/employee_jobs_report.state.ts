@@ -4,7 +4,7 @@ import { ReloadOnReconnect } from './helpers/connection';
 import { logFailure } from './helpers/failures';
 import { session } from './helpers/global';
 import { HttpService } from './helpers/httpservice';
-import type { RsaReport } from './models/rsaReport';
+import { RsaReport } from './models/rsaReport';
 import { PageState } from './ui/page_state';
 
 export interface ReportApi {
@@ -26,9 +26,18 @@ export interface CallCells {
   cancelled: string;
 }
 
-// A row holds its call as decoded; its texts are made when it is first drawn (`callCells`), so an
-// answer of thousands of calls shows its first rows without formatting every date first.
-export type ReportRow = { kind: 'call'; call: RsaReport } | { kind: 'empty' };
+// A row is its call as decoded; its texts are made when it is first drawn (`callCells`), so an
+// answer of thousands of calls shows its first rows without formatting every date first. No object
+// of its own around each call: thousands of them only made more for the collector.
+export type ReportRow = RsaReport | EmptyReportRow;
+export interface EmptyReportRow {
+  kind: 'empty';
+}
+const EMPTY_ROW: EmptyReportRow = { kind: 'empty' };
+
+export function isCallRow(row: ReportRow): row is RsaReport {
+  return row instanceof RsaReport;
+}
 
 export interface ReportSnapshot {
   owedFund: string;
@@ -113,12 +122,11 @@ export class EmployeeJobsReportState extends PageState<ReportSnapshot> {
   }
 
   loadRecords(calls: readonly RsaReport[]): void {
-    // A plain loop, not a spread of a mapped copy: with thousands of calls the spread and the
-    // mapping callback cost more than the rows themselves.
-    const rows = this.state.rows.slice();
-    if (calls.length === 0) rows.push({ kind: 'empty' });
-    for (let i = 0; i < calls.length; i++) rows.push({ kind: 'call', call: calls[i]! });
-    this.setState({ rows });
+    // Not a spread of a mapped copy: with thousands of calls the spread and the mapping callback
+    // cost more than the rows themselves.
+    const rows: readonly ReportRow[] = this.state.rows;
+    if (calls.length === 0) this.setState({ rows: [...rows, EMPTY_ROW] });
+    else this.setState({ rows: rows.length === 0 ? calls : rows.concat(calls) });
   }
 
   private async _loadCharges(employeeId: number): Promise<void> {

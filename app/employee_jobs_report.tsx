@@ -5,6 +5,7 @@ import { useEmployeeBase } from './employee_base';
 import {
   callCells,
   EmployeeJobsReportState,
+  isCallRow,
   type ChargeStyle,
   type ReportRow,
   type ReportSnapshot,
@@ -78,15 +79,14 @@ function EmptyRow({ place }: { place: RowPlace }): ReactNode {
 }
 
 const renderRow = (row: ReportRow, place: RowPlace): ReactNode =>
-  row.kind === 'call' ? callRow(row.call, place) : <EmptyRow place={place} />;
+  isCallRow(row) ? callRow(row, place) : <EmptyRow place={place} />;
 
 // A row's height: the table's row, or the lines of its longest wrapped text in its cell. The table
 // keeps each row's, and asks again when the text size changes. Without the font's widths yet, the
 // row's measurement tells.
 function rowPxAt(px: number): (row: ReportRow) => number | null {
   const wrapped = wrappedRowsAt(px);
-  return (row) =>
-    row.kind === 'empty' ? ROW_PX : wrapped(row.call.callPlaceOfAssistance, row.call.callTowingTo);
+  return (row) => (isCallRow(row) ? wrapped(row.callPlaceOfAssistance, row.callTowingTo) : ROW_PX);
 }
 
 // Drawn again only when the amount or its size changes, not when the calls come.

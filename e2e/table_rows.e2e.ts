@@ -144,3 +144,73 @@ for (const { name, size, viewport } of [
     });
   });
 }
+
+test.describe('a long report', () => {
+  test.use({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: 35.9, longitude: 14.5 },
+  });
+
+  test('rows worked out after the first draw leave the rows in view where they are', async ({ page }) => {
+    // Idle work waits for the test, so that the table has been scrolled far down before the
+    // heights of the rows past the first screen come.
+    await page.addInitScript(() => {
+      const held: (() => void)[] = [];
+      const w = window as unknown as { releaseIdle: () => void };
+      w.releaseIdle = () => held.splice(0).forEach((f) => f());
+      window.requestIdleCallback = (work) => {
+        held.push(() => work({ didTimeout: false, timeRemaining: () => 50 }));
+        return 0;
+      };
+    });
+    const jobs = Array.from({ length: 3000 }, (_, i) => ({
+      callDate: '2024-03-05T10:15:00',
+      vehicleRegistration: `R${i}`,
+      vehicleMake: 'Ford',
+      vehicleModel: 'Focus',
+      // Two lines in every other row: taller than the estimate.
+      callPlaceOfAssistance: i % 2 === 0 ? 'Triq il-Kbira, near the parish church, Mosta' : 'Valletta',
+      callTowingTo: 'Garage, Qormi',
+      callCancelled: 'No',
+      callCharges: 10.5,
+      callChargeSettled: false,
+    }));
+    await page.route(REPORT, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ jobs }),
+      }),
+    );
+    await openApp(page);
+    await employeeToScreen(page, '1001', 'Roster');
+    await page.getByRole('button', { name: 'Open navigation menu' }).tap();
+    await page.getByRole('button', { name: 'RSA Report' }).tap();
+    await expect(
+      page.getByRole('table', { name: 'RSA Report' }).locator('tbody tr td').first(),
+    ).toBeVisible();
+    const view = () =>
+      page.evaluate(async () => {
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const main = document.querySelector<HTMLElement>('[data-screen="EmployeeJobsReport"] main')!;
+        const top = main.getBoundingClientRect().top;
+        const rows = [
+          ...document.querySelectorAll<HTMLTableRowElement>('table[aria-label="RSA Report"] tr[data-index]'),
+        ]
+          .map((tr) => ({ text: tr.cells[1]!.textContent, top: tr.getBoundingClientRect().top - top }))
+          .filter((r) => r.top >= 0);
+        return { first: rows[0]!, height: main.scrollHeight };
+      });
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-screen="EmployeeJobsReport"] main')!.scrollTop = 40_000;
+    });
+    const before = await view();
+    await page.evaluate(() => (window as unknown as { releaseIdle: () => void }).releaseIdle());
+    await expect.poll(async () => (await view()).height).toBeGreaterThan(before.height);
+    const after = await view();
+    expect(after.first.text).toBe(before.first.text);
+    expect(Math.abs(after.first.top - before.first.top)).toBeLessThan(1);
+  });
+});

@@ -18,7 +18,38 @@ export class RsaReport {
   ) {}
 
   static fromJson(json: unknown): RsaReport {
-    // Value readers: a report holds thousands of calls, decoded at once.
+    // A report holds thousands of calls, decoded at once and mostly before the engine has compiled
+    // this: one test of all nine values inline first, and the value readers, which name what is
+    // wrong, only for a call that fails it.
+    if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+      const o = json as JsonObject;
+      const d = o.callDate;
+      const reg = o.vehicleRegistration;
+      const make = o.vehicleMake;
+      const model = o.vehicleModel;
+      const place = o.callPlaceOfAssistance;
+      const towing = o.callTowingTo;
+      const cancelled = o.callCancelled;
+      const charges = o.callCharges;
+      const settled = o.callChargeSettled;
+      if (
+        typeof d === 'string' &&
+        typeof reg === 'string' &&
+        typeof make === 'string' &&
+        typeof model === 'string' &&
+        typeof place === 'string' &&
+        typeof towing === 'string' &&
+        typeof cancelled === 'string' &&
+        (typeof charges === 'number' || charges === undefined || charges === null) &&
+        typeof settled === 'boolean'
+      ) {
+        return new RsaReport(d, reg, make, model, place, towing, cancelled, charges ?? 0, settled);
+      }
+    }
+    return RsaReport.readStrictly(json);
+  }
+
+  private static readStrictly(json: unknown): RsaReport {
     const o = asObject(json, R);
     return new RsaReport(
       textValue(o.callDate, R, 'callDate'),

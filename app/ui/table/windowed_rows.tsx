@@ -4,6 +4,7 @@ import {
   memo,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -24,6 +25,22 @@ export interface RowPlace {
 export const BodyContext = createContext<HTMLTableSectionElement | null>(null);
 
 const UNLAID_HEIGHT_PX = 800;
+
+// Rows whose `sizeOf` heights are worked out before the first draw: more than a first screen and
+// the virtualizer's overscan at any text size. The rest are worked out in idle time after it.
+const EAGER_ROWS = 100;
+
+// Idle time where the platform gives it, else a task of its own.
+const whenIdle: (work: (deadline: { timeRemaining(): number }) => void) => () => void =
+  typeof requestIdleCallback === 'function'
+    ? (work) => {
+        const id = requestIdleCallback(work);
+        return () => cancelIdleCallback(id);
+      }
+    : (work) => {
+        const id = setTimeout(() => work({ timeRemaining: () => 5 }));
+        return () => clearTimeout(id);
+      };
 
 // Drawn again only when its item or place changes, not with every scroll.
 const WindowedRow = memo(function WindowedRow<T>({
@@ -70,7 +87,8 @@ export function WindowedRows<T>({
   /**
    * A row's height worked out before it is drawn, where `estimatePx` would often be off: a row
    * drawn at its right height is measured without drawing the rows again. Called once for every
-   * row of `items`, and again for all of them when `sizeKey` changes; null (`estimatePx` for now)
+   * row of `items` (for the first rows before they are drawn, for the rest in idle time after),
+   * and again for all of them when `sizeKey` changes; null (`estimatePx` for now)
    * when it cannot be told yet, and then asked again later.
    */
   sizeOf?: (item: T) => number | null;
@@ -96,16 +114,27 @@ export function WindowedRows<T>({
   // A new table whenever the items, the way heights are worked out or what they depend on change.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- sizeOf and sizeKey are read by estimateSize
   const sizes = useMemo(() => new Float64Array(items.length), [items, sizeOf, sizeKey]);
+  // Rows past the first EAGER_ROWS stand at `estimatePx` until the idle work below has worked out
+  // all their heights; it then bumps `filled`, whose new key function has the virtualizer redo
+  // its positions once (rows it has measured keep their measurement).
+  const [filled, setFilled] = useState<Float64Array | null>(null);
+  const complete = filled === sizes;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new function for each, not read
+  const getItemKey = useMemo(() => (i: number) => i, [complete, sizes]);
+  // What the rows above the view grew or shrank by when their heights came: the view is moved
+  // by as much in the same commit, so that what it shows stays put.
+  const shift = useRef(0);
   // The virtualizer's functions change with every scroll; nothing here is memoised.
-  // eslint-disable-next-line react-hooks/incompatible-library
   const rows = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
+    getItemKey,
     estimateSize: (i) => {
       const item = sizeOf === undefined ? undefined : items[i];
       if (item === undefined) return estimatePx;
       const known = sizes[i]!;
       if (known > 0) return known;
+      if (i >= EAGER_ROWS && !complete) return estimatePx;
       const px = sizeOf!(item);
       if (px === null) return estimatePx;
       sizes[i] = px;
@@ -120,6 +149,36 @@ export function WindowedRows<T>({
         onRect(rect.height > 0 ? rect : { width: rect.width, height: UNLAID_HEIGHT_PX }),
       ),
   });
+  useEffect(() => {
+    if (sizeOf === undefined || items.length <= EAGER_ROWS) return;
+    let next = EAGER_ROWS;
+    let cancel = whenIdle(function fill(deadline) {
+      for (; next < items.length; next++) {
+        if (sizes[next] === 0) {
+          const px = sizeOf(items[next]!);
+          if (px !== null) sizes[next] = px;
+        }
+        if ((next & 63) === 0 && deadline.timeRemaining() <= 1) {
+          cancel = whenIdle(fill);
+          return;
+        }
+      }
+      // The rows above the view not drawn yet stood at the estimate until now.
+      const top = rows.getVirtualItems()[0]?.index ?? 0;
+      let delta = 0;
+      for (let i = EAGER_ROWS; i < top; i++) {
+        if (sizes[i]! > 0 && !rows.itemSizeCache.has(i)) delta += sizes[i]! - estimatePx;
+      }
+      shift.current = delta;
+      setFilled(sizes);
+    });
+    return () => cancel();
+  }, [rows, sizes, items, sizeOf, estimatePx]);
+  useLayoutEffect(() => {
+    if (shift.current === 0 || scroller === null) return;
+    scroller.scrollTop += shift.current;
+    shift.current = 0;
+  }, [complete, scroller]);
   // The same function at every draw, so that rows already drawn are not drawn again.
   const measure = useCallback(
     (row: Element | null) => {
