@@ -6,7 +6,7 @@ import {
   setWorkerUrl,
   type GeoJSONSource,
   type LngLatLike,
-  type StyleSpecification,
+  type MapOptions,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -83,7 +83,7 @@ function addMarkStyle(): void {
 export function mountMapLibre(container: HTMLElement, options: MapLibreMountOptions): () => void {
   const map = new MapLibreMap({
     container,
-    style: (options.styleJson as StyleSpecification | undefined) ?? options.styleUrl,
+    style: (options.styleJson as MapOptions['style'] | undefined) ?? options.styleUrl,
     attributionControl: { compact: true },
     // The token goes only to the style's own host, and only when there is one.
     transformRequest: (url) => ({ url: withStyleToken(url, options.styleUrl, options.accessToken) }),
