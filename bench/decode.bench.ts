@@ -4,37 +4,11 @@
 import { pathToFileURL } from 'node:url';
 import { Establishment } from '../app/models/establishment';
 import { asObject, readList } from '../app/models/json';
-import { wasteTypes } from '../app/models/wasteTypes';
+import { establishmentsAnswer } from './establishments';
 import { fullGc, median, verdict } from './lib';
 
 const COUNT = 5000;
 const RUNS = 41;
-
-function answerText(): string {
-  const localities = ['Valletta', 'Qormi', 'Marsa', 'Birkirkara', 'Sliema', 'Mosta'];
-  const establishments = [];
-  for (let i = 0; i < COUNT; i++) {
-    const o: Record<string, unknown> = {
-      CollectionScheduleSnapshotId: 900000 + i,
-      EstablishmentId: `E-${i}`,
-      EstablishmentName: `Establishment ${i} Ltd.`,
-      ContactNumber: i % 5 === 0 ? null : `+356 21${String(i).padStart(6, '0')}`,
-      Latitude: 35.8 + (i % 1000) / 5000,
-      Longitude: 14.4 + (i % 700) / 4000,
-      LocalityName: localities[i % localities.length],
-      CollectionDate: '2026-03-04T00:00:00',
-    };
-    wasteTypes.forEach((t, k) => {
-      o[t.key] = (i + k) % 3 === 0;
-      o[`${t.key}AlreadyPicked`] = (i + k) % 7 === 0;
-      o[`${t.key}BagCount`] = (i + k) % 9;
-      o[`${t.key}IsStraggler`] = (i + k) % 11 === 0;
-      o[`${t.key}Driver`] = (i + k) % 4 === 0 ? null : 10 + k;
-    });
-    establishments.push(o);
-  }
-  return JSON.stringify({ establishments });
-}
 
 function parseOnly(text: string): unknown {
   return JSON.parse(text);
@@ -45,7 +19,7 @@ function parseAndDecode(text: string): Establishment[] {
 }
 
 export default async function main(): Promise<void> {
-  const text = answerText();
+  const text = establishmentsAnswer(COUNT);
   for (let i = 0; i < 5; i++) {
     parseOnly(text);
     parseAndDecode(text);

@@ -6,44 +6,26 @@
 // Run: npx tsx bench/native_answer.bench.ts (or npm run bench -- native)
 import { pathToFileURL } from 'node:url';
 import { HttpService } from '../app/helpers/httpservice';
-import { wasteTypes } from '../app/models/wasteTypes';
 import { setPlatform } from '../app/platform';
 import { createCapacitorHttp } from '../app/platform/capacitor/http';
 import { createTestPlatform } from '../app/testing';
+import { establishmentsAnswer } from './establishments';
 import { fullGc, median, pairedRatio, verdict } from './lib';
 
 const COUNT = 5000;
 const RUNS = 21;
 const HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
 
-function answerText(): string {
-  const localities = ['Valletta', 'Ħal Qormi', 'Marsa', 'Birkirkara', 'Sliema', 'Mosta'];
-  const establishments = [];
-  for (let i = 0; i < COUNT; i++) {
-    const o: Record<string, unknown> = {
-      CollectionScheduleSnapshotId: 900000 + i,
-      EstablishmentId: `E-${i}`,
-      EstablishmentName: `Establishment ${i} Ltd.`,
-      ContactNumber: i % 5 === 0 ? null : `+356 21${String(i).padStart(6, '0')}`,
-      Latitude: 35.8 + (i % 1000) / 5000,
-      Longitude: 14.4 + (i % 700) / 4000,
-      LocalityName: localities[i % localities.length],
-      CollectionDate: '2026-03-04T00:00:00',
-    };
-    wasteTypes.forEach((t, k) => {
-      o[t.key] = (i + k) % 3 === 0;
-      o[`${t.key}AlreadyPicked`] = (i + k) % 7 === 0;
-      o[`${t.key}BagCount`] = (i + k) % 9;
-      o[`${t.key}IsStraggler`] = (i + k) % 11 === 0;
-      o[`${t.key}Driver`] = (i + k) % 4 === 0 ? null : 10 + k;
-    });
-    establishments.push(o);
-  }
-  return JSON.stringify({ establishments });
-}
-
 export default async function main(): Promise<void> {
-  const text = answerText();
+  // A letter outside ASCII, so the charset matters.
+  const text = establishmentsAnswer(COUNT, [
+    'Valletta',
+    'Ħal Qormi',
+    'Marsa',
+    'Birkirkara',
+    'Sliema',
+    'Mosta',
+  ]);
   const bytes = new TextEncoder().encode(text);
   // The bridge's message is evaluated on the page whatever the transport does with it.
   const nativeWith = (headers: Record<string, string>) =>
