@@ -10,6 +10,7 @@ import {
   recordToasts,
   screen,
   shownToasts,
+  storedPictures,
   userLogin,
 } from './steps';
 
@@ -76,26 +77,6 @@ async function takePicture(page: Page, dialog: Locator, n: number): Promise<void
 async function expectPickup(dialog: Locator, amount: string, pictures: number): Promise<void> {
   await expect(dialog.getByRole('combobox', { name: 'Amount' })).toHaveText(amount);
   await expect(dialog.getByRole('img', { name: /^Picture / })).toHaveCount(pictures);
-}
-
-/** The paths of the pictures the browser keeps (IndexedDB). */
-function storedPictures(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('vantrel-pictures', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('pictures');
-        open.onerror = () => reject(open.error ?? new Error('cannot open'));
-        open.onsuccess = () => {
-          const keys = open.result.transaction('pictures').objectStore('pictures').getAllKeys();
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.map(String).sort());
-          };
-          keys.onerror = () => reject(keys.error ?? new Error('cannot list'));
-        };
-      }),
-  );
 }
 
 /** A tap on the dimmed page beside the dialog. */

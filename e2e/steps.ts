@@ -103,3 +103,23 @@ export async function openCollectionTable(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'KVB Jobs' }).click();
   await expect(screen(page, 'UserJobs')).toBeVisible();
 }
+
+/** The paths of the pictures the browser keeps (IndexedDB), sorted. */
+export function storedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('vantrel-pictures', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('pictures');
+        open.onerror = () => reject(open.error ?? new Error('cannot open'));
+        open.onsuccess = () => {
+          const keys = open.result.transaction('pictures').objectStore('pictures').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.map(String).sort());
+          };
+          keys.onerror = () => reject(keys.error ?? new Error('cannot list'));
+        };
+      }),
+  );
+}

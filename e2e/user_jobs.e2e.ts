@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openCollectionTable, shownToasts } from './steps';
+import { openApp, openCollectionTable, shownToasts, storedPictures } from './steps';
 
 // The crew's collection table on the demo back-end, with photos from Chromium's fake camera.
 
@@ -35,26 +35,6 @@ async function takePicture(page: Page, dialog: Locator, n: number): Promise<void
   await page.getByRole('button', { name: 'Take picture', exact: true }).click();
   await expect(page.getByText('Take a picture', { exact: true })).toBeHidden();
   await expect(dialog.getByRole('img', { name: `Picture ${n}` })).toBeVisible();
-}
-
-/** The paths of the pictures the browser keeps (IndexedDB). */
-function storedPictures(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('vantrel-pictures', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('pictures');
-        open.onerror = () => reject(open.error ?? new Error('cannot open'));
-        open.onsuccess = () => {
-          const keys = open.result.transaction('pictures').objectStore('pictures').getAllKeys();
-          keys.onsuccess = () => {
-            open.result.close();
-            resolve(keys.result.map(String));
-          };
-          keys.onerror = () => reject(keys.error ?? new Error('cannot list'));
-        };
-      }),
-  );
 }
 
 /** Width and height of a JPEG given as its byte values, decoded by the browser. */
