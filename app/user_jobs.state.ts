@@ -20,6 +20,10 @@ export const TOMORROW_PICKUP_REFUSED =
 // one redraw (the waiting bar going with the rows' coming), not two and a task's wait between.
 const PAUSE_FROM_RECORDS = 1000;
 
+const requestFrame = (): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => undefined);
+};
+
 /** The refresh period of the table. */
 export const REFRESH_MS = 300_000;
 
@@ -190,6 +194,9 @@ export class UserJobsState extends ScreenState<UserJobsSnapshot> {
           if (isStale()) return;
         }
         this.loadedList = list;
+        // The frame is asked for before the rows are built: the display's next tick then comes
+        // while they are, and they are painted as soon as they are in place, not a tick later.
+        requestFrame();
         this.setColumnRows();
       })
       // No connection or an undecodable answer: the rows stay; the next trigger retries, and the
