@@ -219,9 +219,20 @@ export default async function run(): Promise<void> {
       }
       return;
     }
+    // One of each first at each size, not counted: the first pair's app side was the first page
+    // the browser drew at that size (its caches and the page's compiled code cold), so the two
+    // sides of that pair were not measured alike.
+    const warmUp = async (rows: number) => {
+      for (const mode of ['app', 'virtual'] as const) {
+        const page = await openPage(browser, server.origin, mode, rows);
+        await firstRows(page);
+        await page.context().close();
+      }
+    };
     for (const rows of OTHER_SIZES) {
       if (rows === 5000) continue;
       const first: Record<'app' | 'virtual', number[]> = { app: [], virtual: [] };
+      await warmUp(rows);
       for (let i = 0; i < RUNS; i++) {
         const order = i % 2 === 0 ? (['app', 'virtual'] as const) : (['virtual', 'app'] as const);
         for (const mode of order) {
@@ -246,6 +257,7 @@ export default async function run(): Promise<void> {
     };
     let reload = { longest: 0, kept: false };
     let answerBytes = 0;
+    await warmUp(5000);
     for (let i = 0; i < RUNS; i++) {
       // Each side goes first every other time, so the machine's load falls on both alike.
       const order = i % 2 === 0 ? (['app', 'virtual'] as const) : (['virtual', 'app'] as const);
