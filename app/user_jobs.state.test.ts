@@ -339,6 +339,22 @@ describe('answers of several loads', () => {
     await first.answer([est('1', 'Mosta', { Glass: [1] })]);
     expect(describeRows(s.state.rows)).toEqual(['# Mosta', 'Site 1']);
   });
+  it.each([
+    [999, false],
+    [1000, true],
+  ])('an answer of %i records waits for the pause before it is drawn: %s', async (count, waits) => {
+    session.loggedUser = userWith(['Glass']);
+    let release = (): void => {};
+    const pause = vi.fn(() => new Promise<void>((r) => (release = r)));
+    const s = new UserJobsState(views as unknown as UserJobsViews, api, pause);
+    s.attach();
+    const list = Array.from({ length: count }, (_, i) => est(`E${i}`, 'Mosta', { Glass: [1] }));
+    await api.last().answer(list);
+    expect([pause.mock.calls.length, s.state.shownList.length]).toEqual(waits ? [1, 0] : [0, count]);
+    release();
+    for (let i = 0; i < 4; i++) await Promise.resolve();
+    expect(s.state.shownList.length).toBe(count);
+  });
 });
 
 describe('pickup buttons', () => {

@@ -15,6 +15,15 @@ export const TOMORROW_NO_COLLECTIONS = "No collections can be made on tomorrow's
 export const TOMORROW_PICKUP_REFUSED =
   "Your are currently viewing tomorrow's schedule. Please switch to today's schedule to perform collections";
 
+// An answer this long takes a while to decode on a slow phone, so the page gets a frame before it
+// is drawn. A shorter one decodes in a few milliseconds: drawn at once, it makes one short task and
+// one redraw (the waiting bar going with the rows' coming), not two and a task's wait between.
+const PAUSE_FROM_RECORDS = 1000;
+
+const requestFrame = (): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => undefined);
+};
+
 /** The refresh period of the table. */
 export const REFRESH_MS = 300_000;
 
@@ -180,9 +189,14 @@ export class UserJobsState extends ScreenState<UserJobsSnapshot> {
           return;
         }
         // A full day's answer takes a while to decode: let the page breathe before drawing it.
-        await this.pause();
-        if (isStale()) return;
+        if (list.length >= PAUSE_FROM_RECORDS) {
+          await this.pause();
+          if (isStale()) return;
+        }
         this.loadedList = list;
+        // The frame is asked for before the rows are built: the display's next tick then comes
+        // while they are, and they are painted as soon as they are in place, not a tick later.
+        requestFrame();
         this.setColumnRows();
       })
       // No connection or an undecodable answer: the rows stay; the next trigger retries, and the

@@ -27,6 +27,7 @@ import { visuallyHidden } from './ui/visually_hidden';
 import {
   jobsColors,
   UserJobsState,
+  type ColumnHeader,
   type JobsRow,
   type UserJobsSnapshot,
   type UserJobsViews,
@@ -93,37 +94,48 @@ export function UserJobs(): ReactNode {
           aria-rowcount={rows.length + 1}
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >
-          <Box role="row" sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
-            {headers.map((h, i) => (
-              <Typography
-                key={i}
-                role="columnheader"
-                sx={{
-                  fontSize: fontPx(12),
-                  fontWeight: 500,
-                  textAlign: h.align === 'center' ? 'center' : 'start',
-                  ...(i === 0
-                    ? { width: PIN_CELL }
-                    : i === 1
-                      ? { flex: 1, pl: `${LOCATION_INSET}px` }
-                      : { width: TYPE_CELL }),
-                }}
-              >
-                {h.text === '' && i === 0 ? (
-                  // The pin column's heading shows nothing; screen readers still get its name.
-                  <span style={visuallyHidden}>Pin</span>
-                ) : (
-                  h.text
-                )}
-              </Typography>
-            ))}
-          </Box>
+          <JobsHeadings headers={headers} />
           <JobsBody rows={rows} type={s.rowsType} isTomorrow={isTomorrow} state={state} />
         </Box>
       </Box>
     </WorkingScreen>
   );
 }
+
+// The headings, drawn again only when they change, not with every load.
+const JobsHeadings = memo(function JobsHeadings({
+  headers,
+}: {
+  headers: readonly ColumnHeader[];
+}): ReactNode {
+  return (
+    <Box role="row" sx={{ display: 'flex', alignItems: 'center', minHeight: 40 }}>
+      {headers.map((h, i) => (
+        <Typography
+          key={i}
+          role="columnheader"
+          sx={{
+            fontSize: fontPx(12),
+            fontWeight: 500,
+            textAlign: h.align === 'center' ? 'center' : 'start',
+            ...(i === 0
+              ? { width: PIN_CELL }
+              : i === 1
+                ? { flex: 1, pl: `${LOCATION_INSET}px` }
+                : { width: TYPE_CELL }),
+          }}
+        >
+          {h.text === '' && i === 0 ? (
+            // The pin column's heading shows nothing; screen readers still get its name.
+            <span style={visuallyHidden}>Pin</span>
+          ) : (
+            h.text
+          )}
+        </Typography>
+      ))}
+    </Box>
+  );
+});
 
 // The strip above the table, drawn again only when its own values change, not with every load.
 const JobsStrip = memo(function JobsStrip({

@@ -6,12 +6,14 @@
 // refresh reloads; and the pickup body with three photos from Chromium's fake camera, and the time from pressing Submit
 // to the request leaving. The time to the first rows is also measured at 500 and 20,000
 // establishments (25 to a locality); JOBS_SIZES=20000 measures only those sizes' first rows.
+// PROFILE=<folder> writes instead a CPU profile of one run of each page at each size there, from
+// the answer handed over to the first rows painted, with an unminified build beside them.
 import react from '@vitejs/plugin-react';
-import { createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, createReadStream, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -24,6 +26,7 @@ const RUNS = Number(process.env.RUNS ?? 7);
 // The sizes whose first rows are measured besides the full run at 5,000.
 const OTHER_SIZES = (process.env.JOBS_SIZES ?? '500,20000').split(',').filter(Boolean).map(Number);
 const FULL = !('JOBS_SIZES' in process.env) || OTHER_SIZES.includes(5000);
+const PROFILE = process.env.PROFILE;
 const GOALS = { firstRows: 1.0, frame: 1.2, flickTask: 1.3, reloadTaskMs: 200 };
 // Long tasks are those over 50 ms: a plain page with none allows the app none.
 const LONG_TASK_MS = 50;
@@ -82,6 +85,18 @@ function firstRows(page: Page): Promise<number> {
     b.answer();
     return (await painted) - b.arrivedAt[0]!;
   });
+}
+
+/** `firstRows` with the CPU profiled meanwhile, the profile written into `file`. */
+async function profiledFirstRows(page: Page, file: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const ms = await firstRows(page);
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(file, JSON.stringify(profile));
+  return ms;
 }
 
 /** The longest task (ms) from the refresh until 1.5 s after its answer; 0 when none passed 50 ms. */
@@ -175,7 +190,12 @@ export default async function run(): Promise<void> {
     logLevel: 'error',
     plugins: [react()],
     define: { __APP_VERSION__: '"bench"', __DEMO_BUILD__: 'true' },
-    build: { outDir: out, emptyOutDir: true },
+    build: {
+      outDir: out,
+      emptyOutDir: true,
+      minify: PROFILE === undefined,
+      sourcemap: PROFILE !== undefined,
+    },
   });
   const server = await serve(out);
   const browser = await chromium.launch({
@@ -183,9 +203,36 @@ export default async function run(): Promise<void> {
     args: ['--no-sandbox', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   });
   try {
+    if (PROFILE !== undefined) {
+      cpSync(out, join(PROFILE, 'site'), { recursive: true });
+      for (const rows of [...new Set([...OTHER_SIZES, ...(FULL ? [5000] : [])])]) {
+        const ms: string[] = [];
+        for (const mode of ['app', 'virtual'] as const) {
+          // One run not profiled first: the browser's own first-use costs.
+          await (await openPage(browser, server.origin, mode, rows)).context().close();
+          const page = await openPage(browser, server.origin, mode, rows);
+          const file = join(PROFILE, `jobs_${mode}_${rows}.cpuprofile`);
+          ms.push(`${mode} ${(await profiledFirstRows(page, file)).toFixed(0)} ms (${file})`);
+          await page.context().close();
+        }
+        console.log(`  ${rows} sites, answer to first rows: ${ms.join(', ')}`);
+      }
+      return;
+    }
+    // One of each first at each size, not counted: the first pair's app side was the first page
+    // the browser drew at that size (its caches and the page's compiled code cold), so the two
+    // sides of that pair were not measured alike.
+    const warmUp = async (rows: number) => {
+      for (const mode of ['app', 'virtual'] as const) {
+        const page = await openPage(browser, server.origin, mode, rows);
+        await firstRows(page);
+        await page.context().close();
+      }
+    };
     for (const rows of OTHER_SIZES) {
       if (rows === 5000) continue;
       const first: Record<'app' | 'virtual', number[]> = { app: [], virtual: [] };
+      await warmUp(rows);
       for (let i = 0; i < RUNS; i++) {
         const order = i % 2 === 0 ? (['app', 'virtual'] as const) : (['virtual', 'app'] as const);
         for (const mode of order) {
@@ -210,6 +257,7 @@ export default async function run(): Promise<void> {
     };
     let reload = { longest: 0, kept: false };
     let answerBytes = 0;
+    await warmUp(5000);
     for (let i = 0; i < RUNS; i++) {
       // Each side goes first every other time, so the machine's load falls on both alike.
       const order = i % 2 === 0 ? (['app', 'virtual'] as const) : (['virtual', 'app'] as const);
@@ -310,4 +358,10 @@ export default async function run(): Promise<void> {
     server.close();
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+// On its own (npx tsx bench/jobs_table.bench.ts), as bench/run.ts runs it.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  await run();
+  process.exit(process.exitCode ?? 0);
 }

@@ -61,6 +61,8 @@ describe('Establishment', () => {
     const empty = Establishment.fromJson({});
     const nulls = Establishment.fromJson(Object.fromEntries(Object.keys(fullJson()).map((k) => [k, null])));
     expect(nulls).toEqual(empty);
+    // A record made without an answer, as the map's tests make one, has the same defaults.
+    expect(new Establishment()).toEqual(empty);
     const json = empty.toJson();
     for (const [k, v] of Object.entries(json)) {
       const want = typeof fullJson()[k] === 'string' ? '' : typeof fullJson()[k] === 'boolean' ? false : 0;

@@ -9,113 +9,195 @@ const R = 'Establishment';
  * the per-type fields start with the type's `WasteField` (see wasteTypes.ts).
  */
 export class Establishment {
-  collectionScheduleSnapshotId = 0;
-  establishmentId = '';
-  establishmentName = '';
-  contactNumber = '';
-  latitude = 0;
-  longitude = 0;
-  localityName = '';
+  // Declared only: the constructor writes each field once.
+  declare collectionScheduleSnapshotId: number;
+  declare establishmentId: string;
+  declare establishmentName: string;
+  declare contactNumber: string;
+  declare latitude: number;
+  declare longitude: number;
+  declare localityName: string;
   /** As the server writes it; never parsed. */
-  collectionDate = '';
-  glass = false;
-  glassAlreadyPicked = false;
-  glassBagCount = 0;
-  glassIsStraggler = false;
-  glassDriver = 0;
-  mixedWaste = false;
-  mixedWasteAlreadyPicked = false;
-  mixedWasteBagCount = 0;
-  mixedWasteIsStraggler = false;
-  mixedWasteDriver = 0;
-  cardboard = false;
-  cardboardAlreadyPicked = false;
-  cardboardBagCount = 0;
-  cardboardIsStraggler = false;
-  plastic = false;
-  plasticAlreadyPicked = false;
-  plasticBagCount = 0;
-  plasticIsStraggler = false;
-  plasticDriver = 0;
-  openSkips = false;
-  openSkipsAlreadyPicked = false;
-  openSkipsBagCount = 0;
-  openSkipsIsStraggler = false;
-  openSkipsDriver = 0;
-  bcrs = false;
-  bcrsAlreadyPicked = false;
-  bcrsBagCount = 0;
-  bcrsIsStraggler = false;
-  bcrsDriver = 0;
-  vendingMachines = false;
-  vendingMachinesAlreadyPicked = false;
-  vendingMachinesBagCount = 0;
-  vendingMachinesIsStraggler = false;
-  vendingMachinesDriver = 0;
+  declare collectionDate: string;
+  declare glass: boolean;
+  declare glassAlreadyPicked: boolean;
+  declare glassBagCount: number;
+  declare glassIsStraggler: boolean;
+  declare glassDriver: number;
+  declare mixedWaste: boolean;
+  declare mixedWasteAlreadyPicked: boolean;
+  declare mixedWasteBagCount: number;
+  declare mixedWasteIsStraggler: boolean;
+  declare mixedWasteDriver: number;
+  declare cardboard: boolean;
+  declare cardboardAlreadyPicked: boolean;
+  declare cardboardBagCount: number;
+  declare cardboardIsStraggler: boolean;
+  declare plastic: boolean;
+  declare plasticAlreadyPicked: boolean;
+  declare plasticBagCount: number;
+  declare plasticIsStraggler: boolean;
+  declare plasticDriver: number;
+  declare openSkips: boolean;
+  declare openSkipsAlreadyPicked: boolean;
+  declare openSkipsBagCount: number;
+  declare openSkipsIsStraggler: boolean;
+  declare openSkipsDriver: number;
+  declare bcrs: boolean;
+  declare bcrsAlreadyPicked: boolean;
+  declare bcrsBagCount: number;
+  declare bcrsIsStraggler: boolean;
+  declare bcrsDriver: number;
+  declare vendingMachines: boolean;
+  declare vendingMachinesAlreadyPicked: boolean;
+  declare vendingMachinesBagCount: number;
+  declare vendingMachinesIsStraggler: boolean;
+  declare vendingMachinesDriver: number;
+
+  /**
+   * The record `o` describes; without one, the record of an empty object (every default). Each
+   * field is written once: defaults written first and then overwritten doubled the decoding's time.
+   */
+  constructor(o: JsonObject = {}) {
+    // The common case is tested here, not in a call: a day's answer makes some 40 per record, and
+    // a call costs the most before the engine has compiled this (a small answer never gets there).
+    // Every other value (a missing or null key, a large integer, a wrong type) goes to the reader.
+    let v: unknown;
+    this.collectionScheduleSnapshotId =
+      (v = o.CollectionScheduleSnapshotId) === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'CollectionScheduleSnapshotId', 0);
+    this.establishmentId =
+      typeof (v = o.EstablishmentId) === 'string' ? (v as string) : textValue(v, R, 'EstablishmentId', '');
+    this.establishmentName =
+      typeof (v = o.EstablishmentName) === 'string'
+        ? (v as string)
+        : textValue(v, R, 'EstablishmentName', '');
+    this.contactNumber =
+      typeof (v = o.ContactNumber) === 'string' ? (v as string) : textValue(v, R, 'ContactNumber', '');
+    this.latitude = typeof (v = o.Latitude) === 'number' ? (v as number) : realValue(v, R, 'Latitude', 0);
+    this.longitude = typeof (v = o.Longitude) === 'number' ? (v as number) : realValue(v, R, 'Longitude', 0);
+    this.localityName =
+      typeof (v = o.LocalityName) === 'string' ? (v as string) : textValue(v, R, 'LocalityName', '');
+    this.collectionDate =
+      typeof (v = o.CollectionDate) === 'string' ? (v as string) : textValue(v, R, 'CollectionDate', '');
+    this.glass = typeof (v = o.Glass) === 'boolean' ? (v as boolean) : boolValue(v, R, 'Glass', false);
+    this.glassAlreadyPicked =
+      typeof (v = o.GlassAlreadyPicked) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'GlassAlreadyPicked', false);
+    this.glassBagCount =
+      (v = o.GlassBagCount) === ((v as number) | 0) ? (v as number) : wholeIntValue(v, R, 'GlassBagCount', 0);
+    this.glassIsStraggler =
+      typeof (v = o.GlassIsStraggler) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'GlassIsStraggler', false);
+    this.glassDriver =
+      (v = o.GlassDriver) === ((v as number) | 0) ? (v as number) : wholeIntValue(v, R, 'GlassDriver', 0);
+    this.mixedWaste =
+      typeof (v = o.MixedWaste) === 'boolean' ? (v as boolean) : boolValue(v, R, 'MixedWaste', false);
+    this.mixedWasteAlreadyPicked =
+      typeof (v = o.MixedWasteAlreadyPicked) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'MixedWasteAlreadyPicked', false);
+    this.mixedWasteBagCount =
+      (v = o.MixedWasteBagCount) === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'MixedWasteBagCount', 0);
+    this.mixedWasteIsStraggler =
+      typeof (v = o.MixedWasteIsStraggler) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'MixedWasteIsStraggler', false);
+    this.mixedWasteDriver =
+      (v = o.MixedWasteDriver) === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'MixedWasteDriver', 0);
+    this.cardboard =
+      typeof (v = o.Cardboard) === 'boolean' ? (v as boolean) : boolValue(v, R, 'Cardboard', false);
+    this.cardboardAlreadyPicked =
+      typeof (v = o.CardboardAlreadyPicked) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'CardboardAlreadyPicked', false);
+    this.cardboardBagCount =
+      (v = o.CardboardBagCount) === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'CardboardBagCount', 0);
+    this.cardboardIsStraggler =
+      typeof (v = o.CardboardIsStraggler) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'CardboardIsStraggler', false);
+    // Checked like the other driver numbers; no screen uses it, so it is not kept.
+    if (!((v = o.CardboardDriver) === ((v as number) | 0))) wholeIntValue(v, R, 'CardboardDriver', 0);
+    this.plastic = typeof (v = o.Plastic) === 'boolean' ? (v as boolean) : boolValue(v, R, 'Plastic', false);
+    this.plasticAlreadyPicked =
+      typeof (v = o.PlasticAlreadyPicked) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'PlasticAlreadyPicked', false);
+    this.plasticBagCount =
+      (v = o.PlasticBagCount) === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'PlasticBagCount', 0);
+    this.plasticIsStraggler =
+      typeof (v = o.PlasticIsStraggler) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'PlasticIsStraggler', false);
+    this.plasticDriver =
+      (v = o.PlasticDriver) === ((v as number) | 0) ? (v as number) : wholeIntValue(v, R, 'PlasticDriver', 0);
+    this.openSkips =
+      typeof (v = o.OpenSkips) === 'boolean' ? (v as boolean) : boolValue(v, R, 'OpenSkips', false);
+    this.openSkipsAlreadyPicked =
+      typeof (v = o.OpenSkipsAlreadyPicked) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'OpenSkipsAlreadyPicked', false);
+    this.openSkipsBagCount =
+      (v = o.OpenSkipsBagCount) === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'OpenSkipsBagCount', 0);
+    this.openSkipsIsStraggler =
+      typeof (v = o.OpenSkipsIsStraggler) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'OpenSkipsIsStraggler', false);
+    this.openSkipsDriver =
+      (v = o.OpenSkipsDriver) === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'OpenSkipsDriver', 0);
+    this.bcrs = typeof (v = o.BCRS) === 'boolean' ? (v as boolean) : boolValue(v, R, 'BCRS', false);
+    this.bcrsAlreadyPicked =
+      typeof (v = o.BCRSAlreadyPicked) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'BCRSAlreadyPicked', false);
+    this.bcrsBagCount =
+      (v = o.BCRSBagCount) === ((v as number) | 0) ? (v as number) : wholeIntValue(v, R, 'BCRSBagCount', 0);
+    this.bcrsIsStraggler =
+      typeof (v = o.BCRSIsStraggler) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'BCRSIsStraggler', false);
+    this.bcrsDriver =
+      (v = o.BCRSDriver) === ((v as number) | 0) ? (v as number) : wholeIntValue(v, R, 'BCRSDriver', 0);
+    this.vendingMachines =
+      typeof (v = o.VendingMachines) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'VendingMachines', false);
+    this.vendingMachinesAlreadyPicked =
+      typeof (v = o.VendingMachinesAlreadyPicked) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'VendingMachinesAlreadyPicked', false);
+    this.vendingMachinesBagCount =
+      (v = o.VendingMachinesBagCount) === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'VendingMachinesBagCount', 0);
+    this.vendingMachinesIsStraggler =
+      typeof (v = o.VendingMachinesIsStraggler) === 'boolean'
+        ? (v as boolean)
+        : boolValue(v, R, 'VendingMachinesIsStraggler', false);
+    this.vendingMachinesDriver =
+      (v = o.VendingMachinesDriver) === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'VendingMachinesDriver', 0);
+  }
 
   static fromJson(json: unknown): Establishment {
-    const o = asObject(json, R);
-    const e = new Establishment();
-    e.collectionScheduleSnapshotId = wholeIntValue(
-      o.CollectionScheduleSnapshotId,
-      R,
-      'CollectionScheduleSnapshotId',
-      0,
-    );
-    e.establishmentId = textValue(o.EstablishmentId, R, 'EstablishmentId', '');
-    e.establishmentName = textValue(o.EstablishmentName, R, 'EstablishmentName', '');
-    e.contactNumber = textValue(o.ContactNumber, R, 'ContactNumber', '');
-    e.latitude = realValue(o.Latitude, R, 'Latitude', 0);
-    e.longitude = realValue(o.Longitude, R, 'Longitude', 0);
-    e.localityName = textValue(o.LocalityName, R, 'LocalityName', '');
-    e.collectionDate = textValue(o.CollectionDate, R, 'CollectionDate', '');
-    e.glass = boolValue(o.Glass, R, 'Glass', false);
-    e.glassAlreadyPicked = boolValue(o.GlassAlreadyPicked, R, 'GlassAlreadyPicked', false);
-    e.glassBagCount = wholeIntValue(o.GlassBagCount, R, 'GlassBagCount', 0);
-    e.glassIsStraggler = boolValue(o.GlassIsStraggler, R, 'GlassIsStraggler', false);
-    e.glassDriver = wholeIntValue(o.GlassDriver, R, 'GlassDriver', 0);
-    e.mixedWaste = boolValue(o.MixedWaste, R, 'MixedWaste', false);
-    e.mixedWasteAlreadyPicked = boolValue(o.MixedWasteAlreadyPicked, R, 'MixedWasteAlreadyPicked', false);
-    e.mixedWasteBagCount = wholeIntValue(o.MixedWasteBagCount, R, 'MixedWasteBagCount', 0);
-    e.mixedWasteIsStraggler = boolValue(o.MixedWasteIsStraggler, R, 'MixedWasteIsStraggler', false);
-    e.mixedWasteDriver = wholeIntValue(o.MixedWasteDriver, R, 'MixedWasteDriver', 0);
-    e.cardboard = boolValue(o.Cardboard, R, 'Cardboard', false);
-    e.cardboardAlreadyPicked = boolValue(o.CardboardAlreadyPicked, R, 'CardboardAlreadyPicked', false);
-    e.cardboardBagCount = wholeIntValue(o.CardboardBagCount, R, 'CardboardBagCount', 0);
-    e.cardboardIsStraggler = boolValue(o.CardboardIsStraggler, R, 'CardboardIsStraggler', false);
-    // Checked like the other driver numbers; no screen uses it, so it is not kept.
-    wholeIntValue(o.CardboardDriver, R, 'CardboardDriver', 0);
-    e.plastic = boolValue(o.Plastic, R, 'Plastic', false);
-    e.plasticAlreadyPicked = boolValue(o.PlasticAlreadyPicked, R, 'PlasticAlreadyPicked', false);
-    e.plasticBagCount = wholeIntValue(o.PlasticBagCount, R, 'PlasticBagCount', 0);
-    e.plasticIsStraggler = boolValue(o.PlasticIsStraggler, R, 'PlasticIsStraggler', false);
-    e.plasticDriver = wholeIntValue(o.PlasticDriver, R, 'PlasticDriver', 0);
-    e.openSkips = boolValue(o.OpenSkips, R, 'OpenSkips', false);
-    e.openSkipsAlreadyPicked = boolValue(o.OpenSkipsAlreadyPicked, R, 'OpenSkipsAlreadyPicked', false);
-    e.openSkipsBagCount = wholeIntValue(o.OpenSkipsBagCount, R, 'OpenSkipsBagCount', 0);
-    e.openSkipsIsStraggler = boolValue(o.OpenSkipsIsStraggler, R, 'OpenSkipsIsStraggler', false);
-    e.openSkipsDriver = wholeIntValue(o.OpenSkipsDriver, R, 'OpenSkipsDriver', 0);
-    e.bcrs = boolValue(o.BCRS, R, 'BCRS', false);
-    e.bcrsAlreadyPicked = boolValue(o.BCRSAlreadyPicked, R, 'BCRSAlreadyPicked', false);
-    e.bcrsBagCount = wholeIntValue(o.BCRSBagCount, R, 'BCRSBagCount', 0);
-    e.bcrsIsStraggler = boolValue(o.BCRSIsStraggler, R, 'BCRSIsStraggler', false);
-    e.bcrsDriver = wholeIntValue(o.BCRSDriver, R, 'BCRSDriver', 0);
-    e.vendingMachines = boolValue(o.VendingMachines, R, 'VendingMachines', false);
-    e.vendingMachinesAlreadyPicked = boolValue(
-      o.VendingMachinesAlreadyPicked,
-      R,
-      'VendingMachinesAlreadyPicked',
-      false,
-    );
-    e.vendingMachinesBagCount = wholeIntValue(o.VendingMachinesBagCount, R, 'VendingMachinesBagCount', 0);
-    e.vendingMachinesIsStraggler = boolValue(
-      o.VendingMachinesIsStraggler,
-      R,
-      'VendingMachinesIsStraggler',
-      false,
-    );
-    e.vendingMachinesDriver = wholeIntValue(o.VendingMachinesDriver, R, 'VendingMachinesDriver', 0);
-    return e;
+    return new Establishment(asObject(json, R));
   }
 
   /** On the schedule for this type. */
