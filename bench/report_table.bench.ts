@@ -68,10 +68,12 @@ const RECORDER = `
     const res = await realFetch(...args);
     const url = typeof args[0] === 'string' ? args[0] : args[0].url;
     if (!url.includes('${REPORT}')) return res;
-    const text = await res.text();
+    // The answer's bytes as the network hands them over (a blob, not a text the page would encode
+    // again on its main thread), all there when it is noted as arrived.
+    const bytes = await res.blob();
     window.__bench.arrived = performance.now();
     if (window.__profile) console.profile('first rows');
-    return new Response(text, { status: res.status, headers: res.headers });
+    return new Response(bytes, { status: res.status, headers: res.headers });
   };
 `;
 
