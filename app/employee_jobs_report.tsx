@@ -5,7 +5,8 @@ import { useEmployeeBase } from './employee_base';
 import {
   callCells,
   EmployeeJobsReportState,
-  isCallRow,
+  isEmptyRow,
+  rowCall,
   type ChargeStyle,
   type ReportRow,
   type ReportSnapshot,
@@ -78,15 +79,36 @@ function EmptyRow({ place }: { place: RowPlace }): ReactNode {
   );
 }
 
-const renderRow = (row: ReportRow, place: RowPlace): ReactNode =>
-  isCallRow(row) ? callRow(row, place) : <EmptyRow place={place} />;
+// A call that does not read stands as a row of empty cells until the reading of the answer, a few
+// frames later, takes the rows away.
+function renderRow(row: ReportRow, place: RowPlace): ReactNode {
+  if (isEmptyRow(row)) return <EmptyRow place={place} />;
+  const call = rowCall(row);
+  return call !== null ? callRow(call, place) : <UnreadRow place={place} />;
+}
+
+function UnreadRow({ place }: { place: RowPlace }): ReactNode {
+  return (
+    <DataRow place={place}>
+      {[0, 1, 2, 3, 4, 5].map((i) => (
+        <DataCell key={i} />
+      ))}
+    </DataRow>
+  );
+}
 
 // A row's height: the table's row, or the lines of its longest wrapped text in its cell. The table
 // keeps each row's, and asks again when the text size changes. Without the font's widths yet, the
-// row's measurement tells.
+// row's measurement tells. Read from the call as decoded or as parsed: a call's two places are
+// all it takes, so no record is made for a row not drawn.
 function rowPxAt(px: number): (row: ReportRow) => number | null {
   const wrapped = wrappedRowsAt(px);
-  return (row) => (isCallRow(row) ? wrapped(row.callPlaceOfAssistance, row.callTowingTo) : ROW_PX);
+  return (row) => {
+    const places = row as { callPlaceOfAssistance?: unknown; callTowingTo?: unknown } | null;
+    const a = places?.callPlaceOfAssistance;
+    const b = places?.callTowingTo;
+    return typeof a === 'string' && typeof b === 'string' ? wrapped(a, b) : ROW_PX;
+  };
 }
 
 // Drawn again only when the amount or its size changes, not when the calls come.

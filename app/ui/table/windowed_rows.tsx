@@ -129,12 +129,14 @@ export function WindowedRows<T>({
     count: items.length,
     getScrollElement: () => scroller,
     getItemKey,
+    // Asked for every row whenever the positions are redone: the rows past the first stand at the
+    // estimate before anything else is looked at, until their heights are all worked out.
     estimateSize: (i) => {
+      if (i >= EAGER_ROWS && !complete) return estimatePx;
       const item = sizeOf === undefined ? undefined : items[i];
       if (item === undefined) return estimatePx;
       const known = sizes[i]!;
       if (known > 0) return known;
-      if (i >= EAGER_ROWS && !complete) return estimatePx;
       const px = sizeOf!(item);
       if (px === null) return estimatePx;
       sizes[i] = px;
