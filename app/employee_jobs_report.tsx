@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import {
@@ -9,7 +9,6 @@ import {
   rowCall,
   type ChargeStyle,
   type ReportRow,
-  type ReportSnapshot,
 } from './employee_jobs_report.state';
 import type { RsaReport } from './models/rsaReport';
 import {
@@ -25,7 +24,6 @@ import {
 import { ROW_PX } from './ui/table/cells';
 import { prepareRowHeights, wrappedRowsAt } from './ui/table/row_height';
 import { fontPx } from './ui/text';
-import { useScreenState } from './ui/use_screen_state';
 
 const COLUMNS = ['Date', 'Vehicle', 'Assistance Place', 'Towing to Place', 'Charges', 'Cancelled'];
 const GREY = 'rgba(0, 0, 0, 0.122)';
@@ -140,13 +138,49 @@ const OwedFund = memo(function OwedFund({
   );
 });
 
+// The screen's state, opened while the screen shows; each part that shows it listens to its own
+// field, so that an answer draws again only what it fills, not the bar, the drawer and the frame.
+function useReportState(): EmployeeJobsReportState {
+  const [state] = useState(() => new EmployeeJobsReportState());
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  return state;
+}
+
+const ReportOwedFund = memo(function ReportOwedFund({
+  state,
+  labelPx,
+  amountPx,
+}: {
+  state: EmployeeJobsReportState;
+  labelPx: number;
+  amountPx: number;
+}): ReactNode {
+  const owed = useSyncExternalStore(state.subscribe, () => state.state.owedFund);
+  return <OwedFund owed={owed} labelPx={labelPx} amountPx={amountPx} />;
+});
+
+const ReportTable = memo(function ReportTable({
+  state,
+  textPx,
+}: {
+  state: EmployeeJobsReportState;
+  textPx: number;
+}): ReactNode {
+  const rows = useSyncExternalStore(state.subscribe, () => state.state.rows);
+  const rowPx = useMemo(() => rowPxAt(textPx), [textPx]);
+  return (
+    <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15} rowCount={rows.length}>
+      <WindowedRows items={rows} renderRow={renderRow} sizeOf={rowPx} sizeKey={textPx} />
+    </DataTable>
+  );
+});
+
 export function EmployeeJobsReport(): ReactNode {
   useEmployeeBase();
-  const [s, state] = useScreenState<ReportSnapshot, EmployeeJobsReportState>(
-    () => new EmployeeJobsReportState(),
-  );
-  const textPx = fontPx(12);
-  const rowPx = useMemo(() => rowPxAt(textPx), [textPx]);
+  const state = useReportState();
   // The canvas and the font are made ready while the report is on its way, not once it is here.
   useEffect(() => {
     const t = setTimeout(() => prepareRowHeights(fontPx(12)));
@@ -155,10 +189,8 @@ export function EmployeeJobsReport(): ReactNode {
   return (
     <WorkingScreen name="EmployeeJobsReport" activity={state.activity}>
       <style>{CHARGE_CSS}</style>
-      <OwedFund owed={s.owedFund} labelPx={fontPx(12)} amountPx={fontPx(16)} />
-      <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15} rowCount={s.rows.length}>
-        <WindowedRows items={s.rows} renderRow={renderRow} sizeOf={rowPx} sizeKey={textPx} />
-      </DataTable>
+      <ReportOwedFund state={state} labelPx={fontPx(12)} amountPx={fontPx(16)} />
+      <ReportTable state={state} textPx={fontPx(12)} />
     </WorkingScreen>
   );
 }
