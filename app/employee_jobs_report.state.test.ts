@@ -209,7 +209,7 @@ describe('loading', () => {
     page.attach();
     api.report(parsed(5_000, bad));
     await flush();
-    expect(page.state.rows).toHaveLength(bad < 100 ? 0 : 5_000);
+    expect(page.state.rows).toHaveLength(bad < 50 ? 0 : 5_000);
     runIdle();
     expect(page.state.rows).toEqual([]);
     expect(platform.logLines).toEqual([expect.stringMatching(/^report failed: .*callChargeSettled/)]);
@@ -224,12 +224,12 @@ describe('loading', () => {
     await flush();
     const rows = page.state.rows;
     expect(rows).toHaveLength(1_000);
-    expect(rows.slice(0, 100).every(isCallRow)).toBe(true);
+    expect(rows.slice(0, 50).every(isCallRow)).toBe(true);
     expect(isCallRow(rows[999]!)).toBe(false);
     // A row drawn before its reading shows its call, and keeps that record once read.
     const drawn = rowCall(rows[999]!);
     expect(drawn && callCells(drawn).vehicle).toBe('R999 Ford/Focus');
-    // The 900 calls past the first screen, a slice of 256 at a time.
+    // The 950 calls past the first screen, a slice of 256 at a time.
     expect(runIdle()).toBe(4);
     expect(page.state.rows).toBe(rows);
     expect(rows.every(isCallRow)).toBe(true);

@@ -27,7 +27,7 @@ function reportApi(http: HttpService): ReportApi {
 // Calls read before the first rows are drawn: more than a first screen and the table's overscan at
 // any text size (the windowed body works out as many heights up front). The rest are read in idle
 // time after, so that thousands of calls do not hold back the first rows.
-const EAGER_CALLS = 100;
+const EAGER_CALLS = 50;
 // Calls read between two looks at the idle time left.
 const CALLS_PER_CHECK = 256;
 

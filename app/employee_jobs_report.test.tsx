@@ -110,7 +110,7 @@ it.each([
   const table = await screen.findByRole('table', { name: 'RSA Report' });
   await waitFor(() => expect(r.requests).toHaveLength(2));
   // Past the first screen the rows are drawn before that call is read, and then taken away.
-  if (bad >= 100) await within(table).findByText('R0 Ford/Focus');
+  if (bad >= 50) await within(table).findByText('R0 Ford/Focus');
   idle.splice(0).forEach((work) => work());
   await waitFor(() => expect(table.querySelectorAll('tbody tr')).toHaveLength(0));
   // Nothing comes back later either.

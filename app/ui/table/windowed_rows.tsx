@@ -28,7 +28,7 @@ const UNLAID_HEIGHT_PX = 800;
 
 // Rows whose `sizeOf` heights are worked out before the first draw: more than a first screen and
 // the virtualizer's overscan at any text size. The rest are worked out in idle time after it.
-const EAGER_ROWS = 100;
+const EAGER_ROWS = 50;
 
 // Idle time where the platform gives it, else a task of its own.
 const whenIdle: (work: (deadline: { timeRemaining(): number }) => void) => () => void =
