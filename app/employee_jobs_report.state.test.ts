@@ -4,6 +4,7 @@ import {
   callCells,
   formatCallDate,
   isCallRow,
+  rowCall,
   type ReportApi,
   type ReportRow,
 } from './employee_jobs_report.state';
@@ -11,7 +12,7 @@ import { session } from './helpers/global';
 import { Employee } from './models/employee';
 import { RsaReport } from './models/rsaReport';
 import { setPlatform } from './platform';
-import { createTestPlatform } from './testing';
+import { createTestPlatform, type TestPlatform } from './testing';
 
 function call(patch: Record<string, unknown> = {}): RsaReport {
   return RsaReport.fromJson({
@@ -32,7 +33,7 @@ function call(patch: Record<string, unknown> = {}): RsaReport {
 function deferredApi() {
   const calls: string[] = [];
   let charges: (a: number | Error) => void = () => undefined;
-  let report: (a: RsaReport[] | null | Error) => void = () => undefined;
+  let report: (a: unknown[] | null | Error) => void = () => undefined;
   const settle =
     <T>(resolve: (v: T) => void, reject: (e: Error) => void) =>
     (a: T | Error) =>
@@ -51,7 +52,7 @@ function deferredApi() {
     http,
     calls,
     charges: (a: number | Error) => charges(a),
-    report: (a: RsaReport[] | null | Error) => report(a),
+    report: (a: unknown[] | null | Error) => report(a),
   };
 }
 
@@ -59,13 +60,27 @@ const cellsOf = (row: ReportRow) => (isCallRow(row) ? callCells(row) : row);
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+// The page's idle callbacks, run by the test; none has time left after its first slice of work.
+let idle: ((deadline: { timeRemaining(): number }) => void)[] = [];
+function runIdle(): number {
+  let runs = 0;
+  for (; idle.length > 0; runs++) idle.shift()!({ timeRemaining: () => 0 });
+  return runs;
+}
+
+let platform: TestPlatform;
+
 beforeEach(() => {
   vi.useFakeTimers();
-  setPlatform(createTestPlatform());
+  platform = createTestPlatform();
+  setPlatform(platform);
+  idle = [];
+  vi.stubGlobal('requestIdleCallback', (work: (typeof idle)[number]) => idle.push(work));
   session.loggedEmployee = new Employee(501, true, '1001');
 });
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   vi.useRealTimers();
   session.loggedEmployee = null;
 });
@@ -172,5 +187,78 @@ describe('loading', () => {
     const idle = deferredApi();
     new EmployeeJobsReportState(idle.http).attach();
     expect(idle.calls).toEqual([]);
+  });
+
+  // The answer's calls as parsed: the first screen's are read at once, the rest in idle time.
+  const parsed = (
+    n: number,
+    bad: number,
+    value: unknown = { ...call().toJson(), callChargeSettled: 'yes' },
+  ) =>
+    Array.from({ length: n }, (_, i) =>
+      i === bad ? value : { ...call({ vehicleRegistration: `R${i}` }).toJson() },
+    );
+
+  it.each([
+    ['among the first screen', 3],
+    ['far down, read after the first rows', 4_321],
+    ['the last', 4_999],
+  ])('a call that does not read (%s) leaves no rows and a line in the log', async (_name, bad) => {
+    const api = deferredApi();
+    const page = new EmployeeJobsReportState(api.http);
+    page.attach();
+    api.report(parsed(5_000, bad));
+    await flush();
+    expect(page.state.rows).toHaveLength(bad < 50 ? 0 : 5_000);
+    runIdle();
+    expect(page.state.rows).toEqual([]);
+    expect(platform.logLines).toEqual([expect.stringMatching(/^report failed: .*callChargeSettled/)]);
+  });
+
+  it('the calls past the first screen are shown before they are read, then read in place', async () => {
+    const api = deferredApi();
+    const page = new EmployeeJobsReportState(api.http);
+    page.attach();
+    const calls = parsed(1_000, -1);
+    api.report(calls);
+    await flush();
+    const rows = page.state.rows;
+    expect(rows).toHaveLength(1_000);
+    expect(rows.slice(0, 50).every(isCallRow)).toBe(true);
+    expect(isCallRow(rows[999]!)).toBe(false);
+    // A row drawn before its reading shows its call, and keeps that record once read.
+    const drawn = rowCall(rows[999]!);
+    expect(drawn && callCells(drawn).vehicle).toBe('R999 Ford/Focus');
+    // The 950 calls past the first screen, a slice of 256 at a time.
+    expect(runIdle()).toBe(4);
+    expect(page.state.rows).toBe(rows);
+    expect(rows.every(isCallRow)).toBe(true);
+    expect(rows[999]).toBe(drawn);
+    expect(platform.logLines).toEqual([]);
+  });
+
+  it('a call not read yet that does not read is drawn as a row of no call; the reading then clears the table', async () => {
+    const api = deferredApi();
+    const page = new EmployeeJobsReportState(api.http);
+    page.attach();
+    api.report(parsed(300, 250, 7));
+    await flush();
+    expect(page.state.rows).toHaveLength(300);
+    expect(rowCall(page.state.rows[250]!)).toBeNull();
+    runIdle();
+    expect(page.state.rows).toEqual([]);
+  });
+
+  it('a reading left behind by a closed page changes nothing', async () => {
+    const api = deferredApi();
+    const page = new EmployeeJobsReportState(api.http);
+    page.attach();
+    api.report(parsed(3_000, 2_000));
+    await flush();
+    const rows = page.state.rows;
+    page.detach();
+    runIdle();
+    expect(page.state.rows).toBe(rows);
+    expect(platform.logLines).toEqual([]);
   });
 });

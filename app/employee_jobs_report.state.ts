@@ -9,8 +9,27 @@ import { PageState } from './ui/page_state';
 
 export interface ReportApi {
   getRsaCharges(employeeId: number): Promise<number>;
-  getRsaReport(employeeId: number): Promise<RsaReport[] | null>;
+  /**
+   * The report's calls, each a record or as parsed from the answer (read by `RsaReport.fromJson`
+   * here: a bad one fails the whole load); null when refused. The list is the screen's from then on.
+   */
+  getRsaReport(employeeId: number): Promise<unknown[] | null>;
 }
+
+// The back-end's calls as parsed: the screen reads them itself, the first screen's at once.
+function reportApi(http: HttpService): ReportApi {
+  return {
+    getRsaCharges: (employeeId) => http.getRsaCharges(employeeId),
+    getRsaReport: (employeeId) => http.getRsaReportJobs(employeeId),
+  };
+}
+
+// Calls read before the first rows are drawn: more than a first screen and the table's overscan at
+// any text size (the windowed body works out as many heights up front). The rest are read in idle
+// time after, so that thousands of calls do not hold back the first rows.
+const EAGER_CALLS = 50;
+// Calls read between two looks at the idle time left.
+const CALLS_PER_CHECK = 256;
 
 /** How a charge shows whether it has been settled. */
 export type ChargeStyle = 'settled' | 'owed' | 'plain';
@@ -26,17 +45,51 @@ export interface CallCells {
   cancelled: string;
 }
 
-// A row is its call as decoded; its texts are made when it is first drawn (`callCells`), so an
-// answer of thousands of calls shows its first rows without formatting every date first. No object
-// of its own around each call: thousands of them only made more for the collector.
-export type ReportRow = RsaReport | EmptyReportRow;
+// A row is its call as decoded, or, until the idle reading has come to it, as parsed from the
+// answer; its texts are made when it is first drawn (`callCells`), so an answer of thousands of
+// calls shows its first rows without formatting every date first. No object of its own around each
+// call: thousands of them only made more for the collector.
+export type ReportRow = RsaReport | EmptyReportRow | ParsedCall;
 export interface EmptyReportRow {
   kind: 'empty';
 }
+/** A call of the answer not read yet: anything the answer held. */
+export type ParsedCall = unknown;
 const EMPTY_ROW: EmptyReportRow = { kind: 'empty' };
 
 export function isCallRow(row: ReportRow): row is RsaReport {
   return row instanceof RsaReport;
+}
+
+export function isEmptyRow(row: ReportRow): row is EmptyReportRow {
+  return row === EMPTY_ROW;
+}
+
+const readOf = new WeakMap<object, RsaReport | null>();
+
+/**
+ * The call a row shows: its record, or its parsed call read once; null for the empty row and for a
+ * call that does not read (the whole load is then failed by the idle reading, within a few frames).
+ */
+export function rowCall(row: ReportRow): RsaReport | null {
+  if (row instanceof RsaReport) return row;
+  if (typeof row !== 'object' || row === null || row === EMPTY_ROW) return null;
+  let call = readOf.get(row);
+  if (call === undefined) {
+    try {
+      call = RsaReport.fromJson(row);
+    } catch {
+      call = null;
+    }
+    readOf.set(row, call);
+  }
+  return call;
+}
+
+// Idle time where the platform gives it, else a task of its own.
+function whenIdle(work: (deadline: { timeRemaining(): number }) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
+  else setTimeout(() => work({ timeRemaining: () => 5 }));
 }
 
 export interface ReportSnapshot {
@@ -95,7 +148,7 @@ export class EmployeeJobsReportState extends PageState<ReportSnapshot> {
     void this._loadReport(employee.id);
   });
 
-  constructor(http: ReportApi = new HttpService()) {
+  constructor(http: ReportApi = reportApi(new HttpService())) {
     super({ owedFund: OWED_UNKNOWN, rows: [] });
     this.http = this.tracked(http);
   }
@@ -121,7 +174,7 @@ export class EmployeeJobsReportState extends PageState<ReportSnapshot> {
     void this._loadReport(employee.id);
   }
 
-  loadRecords(calls: readonly RsaReport[]): void {
+  loadRecords(calls: readonly ReportRow[]): void {
     // Not a spread of a mapped copy: with thousands of calls the spread and the mapping callback
     // cost more than the rows themselves.
     const rows: readonly ReportRow[] = this.state.rows;
@@ -145,15 +198,64 @@ export class EmployeeJobsReportState extends PageState<ReportSnapshot> {
 
   private async _loadReport(employeeId: number): Promise<void> {
     const isCurrent = this.currentOpening();
-    let calls: RsaReport[] | null;
+    let calls: unknown[] | null;
     try {
       calls = await this.http.getRsaReport(employeeId);
+      // The first screen's calls are read now, in place; the rest once the first rows are drawn.
+      if (calls !== null) readCalls(calls, 0, Math.min(EAGER_CALLS, calls.length));
     } catch (e) {
-      logFailure('report', e);
-      if (isCurrent()) this.reportReconnect.failed();
+      this._reportFailed(e, isCurrent);
       return;
     }
     if (isCurrent()) this.reportReconnect.succeeded();
-    if (isCurrent() && calls !== null) this.loadRecords(calls);
+    if (!isCurrent() || calls === null) return;
+    const before = this.state.rows;
+    this.loadRecords(calls);
+    if (calls.length > EAGER_CALLS) this._readRest(calls, before, this.state.rows, isCurrent);
+  }
+
+  // A failed load: the table keeps what it had before the answer, and nothing is shown.
+  private _reportFailed(e: unknown, isCurrent: () => boolean): void {
+    logFailure('report', e);
+    if (isCurrent()) this.reportReconnect.failed();
+  }
+
+  /**
+   * Reads the calls past the first screen's in idle time, in place, each as strictly as the first:
+   * one that does not read takes the answer's rows away again, as a bad call at once would have.
+   */
+  private _readRest(
+    calls: unknown[],
+    before: readonly ReportRow[],
+    shown: readonly ReportRow[],
+    isCurrent: () => boolean,
+  ): void {
+    let next = EAGER_CALLS;
+    const read = (deadline: { timeRemaining(): number }): void => {
+      if (!isCurrent() || this.state.rows !== shown) return;
+      try {
+        do {
+          const end = Math.min(next + CALLS_PER_CHECK, calls.length);
+          readCalls(calls, next, end);
+          next = end;
+        } while (next < calls.length && deadline.timeRemaining() > 1);
+      } catch (e) {
+        this.setState({ rows: before });
+        this._reportFailed(e, isCurrent);
+        return;
+      }
+      if (next < calls.length) whenIdle(read);
+    };
+    whenIdle(read);
+  }
+}
+
+/** Reads `calls[from..end)` in place into records (a call drawn already keeps its record). */
+function readCalls(calls: unknown[], from: number, end: number): void {
+  for (let i = from; i < end; i++) {
+    const c = calls[i];
+    if (c instanceof RsaReport) continue;
+    const drawn = typeof c === 'object' && c !== null ? readOf.get(c) : undefined;
+    calls[i] = drawn ?? RsaReport.fromJson(c);
   }
 }

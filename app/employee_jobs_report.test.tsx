@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { stopLocationTracking } from './employee_base';
 import { EmployeeJobsReport } from './employee_jobs_report';
 import { session } from './helpers/global';
@@ -23,6 +23,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.unstubAllGlobals();
   session.loggedEmployee = null;
   await stopLocationTracking();
 });
@@ -87,4 +88,37 @@ it('an empty report shows "No Jobs" and five empty cells; a refused charges answ
     '',
   ]);
   expect((await screen.findByText('€0.00', { exact: false })).textContent).toBe(' €0.00');
+});
+
+it.each([
+  ['among the first screen', 2],
+  ['past the first screen', 140],
+])('a call that does not read (%s) leaves the table with its headings and no rows', async (_name, bad) => {
+  // The screen's idle work waits for the test.
+  const idle: (() => void)[] = [];
+  vi.stubGlobal('requestIdleCallback', (work: (d: { timeRemaining(): number }) => void) =>
+    idle.push(() => work({ timeRemaining: () => 5 })),
+  );
+  const jobs = Array.from({ length: 150 }, (_, i) => ({ ...CALL, vehicleRegistration: `R${i}` }));
+  jobs[bad] = { ...CALL, callChargeSettled: 'no' as unknown as boolean };
+  const r = renderScreen(() => <EmployeeJobsReport />, {
+    api: {
+      'employeeJob/GetRsaCharges/': { json: { charge: 1 } },
+      'employeeJob/GetRsaReport/': { json: { jobs } },
+    },
+  });
+  const table = await screen.findByRole('table', { name: 'RSA Report' });
+  await waitFor(() => expect(r.requests).toHaveLength(2));
+  // Past the first screen the rows are drawn before that call is read, and then taken away.
+  if (bad >= 50) await within(table).findByText('R0 Ford/Focus');
+  idle.splice(0).forEach((work) => work());
+  await waitFor(() => expect(table.querySelectorAll('tbody tr')).toHaveLength(0));
+  // Nothing comes back later either.
+  await new Promise((done) => setTimeout(done, 50));
+  expect(table.querySelectorAll('tbody tr')).toHaveLength(0);
+  expect(
+    within(table)
+      .getAllByRole('columnheader')
+      .map((h) => h.textContent),
+  ).toHaveLength(6);
 });

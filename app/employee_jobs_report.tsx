@@ -1,14 +1,14 @@
 import { Box, Typography } from '@mui/material';
-import { memo, useEffect, useMemo, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { WorkingScreen } from './_working_screen';
 import { useEmployeeBase } from './employee_base';
 import {
   callCells,
   EmployeeJobsReportState,
-  isCallRow,
+  isEmptyRow,
+  rowCall,
   type ChargeStyle,
   type ReportRow,
-  type ReportSnapshot,
 } from './employee_jobs_report.state';
 import type { RsaReport } from './models/rsaReport';
 import {
@@ -24,7 +24,6 @@ import {
 import { ROW_PX } from './ui/table/cells';
 import { prepareRowHeights, wrappedRowsAt } from './ui/table/row_height';
 import { fontPx } from './ui/text';
-import { useScreenState } from './ui/use_screen_state';
 
 const COLUMNS = ['Date', 'Vehicle', 'Assistance Place', 'Towing to Place', 'Charges', 'Cancelled'];
 const GREY = 'rgba(0, 0, 0, 0.122)';
@@ -78,15 +77,36 @@ function EmptyRow({ place }: { place: RowPlace }): ReactNode {
   );
 }
 
-const renderRow = (row: ReportRow, place: RowPlace): ReactNode =>
-  isCallRow(row) ? callRow(row, place) : <EmptyRow place={place} />;
+// A call that does not read stands as a row of empty cells until the reading of the answer, a few
+// frames later, takes the rows away.
+function renderRow(row: ReportRow, place: RowPlace): ReactNode {
+  if (isEmptyRow(row)) return <EmptyRow place={place} />;
+  const call = rowCall(row);
+  return call !== null ? callRow(call, place) : <UnreadRow place={place} />;
+}
+
+function UnreadRow({ place }: { place: RowPlace }): ReactNode {
+  return (
+    <DataRow place={place}>
+      {[0, 1, 2, 3, 4, 5].map((i) => (
+        <DataCell key={i} />
+      ))}
+    </DataRow>
+  );
+}
 
 // A row's height: the table's row, or the lines of its longest wrapped text in its cell. The table
 // keeps each row's, and asks again when the text size changes. Without the font's widths yet, the
-// row's measurement tells.
+// row's measurement tells. Read from the call as decoded or as parsed: a call's two places are
+// all it takes, so no record is made for a row not drawn.
 function rowPxAt(px: number): (row: ReportRow) => number | null {
   const wrapped = wrappedRowsAt(px);
-  return (row) => (isCallRow(row) ? wrapped(row.callPlaceOfAssistance, row.callTowingTo) : ROW_PX);
+  return (row) => {
+    const places = row as { callPlaceOfAssistance?: unknown; callTowingTo?: unknown } | null;
+    const a = places?.callPlaceOfAssistance;
+    const b = places?.callTowingTo;
+    return typeof a === 'string' && typeof b === 'string' ? wrapped(a, b) : ROW_PX;
+  };
 }
 
 // Drawn again only when the amount or its size changes, not when the calls come.
@@ -118,13 +138,49 @@ const OwedFund = memo(function OwedFund({
   );
 });
 
+// The screen's state, opened while the screen shows; each part that shows it listens to its own
+// field, so that an answer draws again only what it fills, not the bar, the drawer and the frame.
+function useReportState(): EmployeeJobsReportState {
+  const [state] = useState(() => new EmployeeJobsReportState());
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  return state;
+}
+
+const ReportOwedFund = memo(function ReportOwedFund({
+  state,
+  labelPx,
+  amountPx,
+}: {
+  state: EmployeeJobsReportState;
+  labelPx: number;
+  amountPx: number;
+}): ReactNode {
+  const owed = useSyncExternalStore(state.subscribe, () => state.state.owedFund);
+  return <OwedFund owed={owed} labelPx={labelPx} amountPx={amountPx} />;
+});
+
+const ReportTable = memo(function ReportTable({
+  state,
+  textPx,
+}: {
+  state: EmployeeJobsReportState;
+  textPx: number;
+}): ReactNode {
+  const rows = useSyncExternalStore(state.subscribe, () => state.state.rows);
+  const rowPx = useMemo(() => rowPxAt(textPx), [textPx]);
+  return (
+    <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15} rowCount={rows.length}>
+      <WindowedRows items={rows} renderRow={renderRow} sizeOf={rowPx} sizeKey={textPx} />
+    </DataTable>
+  );
+});
+
 export function EmployeeJobsReport(): ReactNode {
   useEmployeeBase();
-  const [s, state] = useScreenState<ReportSnapshot, EmployeeJobsReportState>(
-    () => new EmployeeJobsReportState(),
-  );
-  const textPx = fontPx(12);
-  const rowPx = useMemo(() => rowPxAt(textPx), [textPx]);
+  const state = useReportState();
   // The canvas and the font are made ready while the report is on its way, not once it is here.
   useEffect(() => {
     const t = setTimeout(() => prepareRowHeights(fontPx(12)));
@@ -133,10 +189,8 @@ export function EmployeeJobsReport(): ReactNode {
   return (
     <WorkingScreen name="EmployeeJobsReport" activity={state.activity}>
       <style>{CHARGE_CSS}</style>
-      <OwedFund owed={s.owedFund} labelPx={fontPx(12)} amountPx={fontPx(16)} />
-      <DataTable label="RSA Report" columns={COLUMNS} columnSpacing={15} rowCount={s.rows.length}>
-        <WindowedRows items={s.rows} renderRow={renderRow} sizeOf={rowPx} sizeKey={textPx} />
-      </DataTable>
+      <ReportOwedFund state={state} labelPx={fontPx(12)} amountPx={fontPx(16)} />
+      <ReportTable state={state} textPx={fontPx(12)} />
     </WorkingScreen>
   );
 }

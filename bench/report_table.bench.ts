@@ -11,7 +11,8 @@
 // Run: npx tsx bench/report_table.bench.ts (or npm run bench -- report); REPORT_SIZES=20000 for one
 // size; PROFILE=<folder> writes CPU profiles of one run of each page at each size there instead.
 import { cpSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { projectRoot, withDemoSite } from './browser_lib';
@@ -68,10 +69,12 @@ const RECORDER = `
     const res = await realFetch(...args);
     const url = typeof args[0] === 'string' ? args[0] : args[0].url;
     if (!url.includes('${REPORT}')) return res;
-    const text = await res.text();
+    // The answer's bytes as the network hands them over (a blob, not a text the page would encode
+    // again on its main thread), all there when it is noted as arrived.
+    const bytes = await res.blob();
     window.__bench.arrived = performance.now();
     if (window.__profile) console.profile('first rows');
-    return new Response(text, { status: res.status, headers: res.headers });
+    return new Response(bytes, { status: res.status, headers: res.headers });
   };
 `;
 
@@ -292,4 +295,11 @@ async function measureSize(browser: Browser, origin: string, rows: number): Prom
     taskRatio <= GOALS.longestTask,
     `${median(appTasks).toFixed(0)} ms vs ${median(floor.flicks.map((f) => f.longestTaskMs)).toFixed(0)} ms for the plain page, longest ${Math.max(...appTasks).toFixed(0)} vs ${Math.max(...floor.flicks.map((f) => f.longestTaskMs)).toFixed(0)} ms; ratio of pairs, the plain page's taken as at least ${(LONG_TASK_MS / GOALS.longestTask).toFixed(0)} ms (goal: ≤ ${GOALS.longestTask}×, i.e. ≤ max(${LONG_TASK_MS} ms, ${GOALS.longestTask}× plain); 0 = none over ${LONG_TASK_MS} ms)`,
   );
+}
+
+// On its own (`npx tsx bench/report_table.bench.ts`) it runs too, with the same exit code; imported by
+// bench/run.ts it only exports.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main();
+  process.exit(process.exitCode ?? 0);
 }

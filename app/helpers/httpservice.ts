@@ -216,6 +216,16 @@ export class HttpService {
     return this._list('employeeJob/GetRsaReport/', { EmployeeID: employeeId }, 'jobs', RsaReport.fromJson);
   }
 
+  /**
+   * The report's calls as parsed, each still to be read by `RsaReport.fromJson`: the report screen
+   * reads those of its first screen at once and the rest after its first rows are drawn.
+   */
+  async getRsaReportJobs(employeeId: number): Promise<unknown[] | null> {
+    const endpoint = 'employeeJob/GetRsaReport/';
+    const answer = await this._post(endpoint, JSON.stringify({ EmployeeID: employeeId }));
+    return answer === REFUSED ? null : readArray(asObject(answer, endpoint), endpoint, 'jobs');
+  }
+
   async getRsaCharges(employeeId: number): Promise<number> {
     const answer = await this._post('employeeJob/GetRsaCharges/', JSON.stringify({ EmployeeID: employeeId }));
     if (answer === REFUSED) return 0.0;

@@ -1,5 +1,5 @@
 import { CELL_PAD_Y_PX, ROW_PX, RULE_PX, textLook, WRAP_PX } from './cells';
-import { textLines } from './text_lines';
+import { measureAsciiWhenIdle, textLines } from './text_lines';
 
 // The height of a row with wrapped texts, worked out before the row is drawn from the same
 // measurements the body stylesheet is written from.
@@ -37,7 +37,11 @@ export function wrappedRowsAt(px: number): (first: string, second: string) => nu
   };
 }
 
-/** Makes the canvas and the font's widths ready, before the first rows need them. */
+/**
+ * Makes the canvas and the font's widths ready, before the first rows need them: the canvas now,
+ * the widths of printable ASCII in idle time after.
+ */
 export function prepareRowHeights(px: number): void {
   textLines('', cellFont(px), WRAP_PX);
+  measureAsciiWhenIdle(cellFont(px));
 }

@@ -84,6 +84,33 @@ function joins(code: number): boolean {
   );
 }
 
+// Idle time where the platform gives it, else a task of its own.
+function whenIdle(work: (deadline: { timeRemaining(): number }) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
+  else setTimeout(() => work({ timeRemaining: () => 5 }));
+}
+
+/**
+ * Measures the widths of printable ASCII in `font` in idle time, a character at a time between
+ * looks at the time left, so that the first rows' texts find most of theirs measured: made while a
+ * table's answer is on its way, not on the way from it to the first rows.
+ */
+export function measureAsciiWhenIdle(font: string): void {
+  let code = 0x20;
+  whenIdle(function measure(deadline) {
+    const ctx = context();
+    const w = ctx === null ? null : widthsOf(font, ctx);
+    if (ctx === null || w === null) return;
+    for (; code < 0x7f; code++) {
+      if (deadline.timeRemaining() <= 1) {
+        whenIdle(measure);
+        return;
+      }
+      charWidth(w, code, ctx);
+    }
+  });
+}
+
 /**
  * The lines `text` takes in `font` (a CSS font shorthand) wrapped at `maxPx`, breaking at blanks,
  * after hyphens and around ideographs and emoji; null when it cannot be told here: no canvas, the

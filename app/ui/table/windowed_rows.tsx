@@ -28,7 +28,7 @@ const UNLAID_HEIGHT_PX = 800;
 
 // Rows whose `sizeOf` heights are worked out before the first draw: more than a first screen and
 // the virtualizer's overscan at any text size. The rest are worked out in idle time after it.
-const EAGER_ROWS = 100;
+const EAGER_ROWS = 50;
 
 // Idle time where the platform gives it, else a task of its own.
 const whenIdle: (work: (deadline: { timeRemaining(): number }) => void) => () => void =
@@ -61,6 +61,11 @@ const WindowedRow = memo(function WindowedRow<T>({
   measure: (row: Element | null) => void;
   renderRow: (item: T, place: RowPlace) => ReactNode;
 }) => ReactNode;
+
+// Where the body starts in its scrolling area's content.
+function offsetIn(el: Element, scroller: HTMLElement): number {
+  return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
 
 function scrollParent(el: Element): HTMLElement | null {
   for (let p = el.parentElement; p !== null; p = p.parentElement) {
@@ -102,13 +107,25 @@ export function WindowedRows<T>({
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
   const hasRows = items.length > 0;
+  const found = useRef<{ el: Element; scroller: HTMLElement | null } | null>(null);
   useLayoutEffect(() => {
     const el = tableBody ?? body.current;
-    if (el === null) return;
+    if (el === null || found.current?.el === el) return;
     const s = scrollParent(el);
+    found.current = { el, scroller: s };
     setScroller(s);
-    if (s !== null) setOffset(el.getBoundingClientRect().top - s.getBoundingClientRect().top + s.scrollTop);
+    if (s !== null) setOffset(offsetIn(el, s));
   }, [hasRows, tableBody]);
+  // With the body known, rows that come are drawn at the start found before and it is looked at
+  // again in the frame after theirs: looked at while they are drawn, it would have the browser lay
+  // out the page in the middle of drawing them, and then again in the frame itself.
+  useEffect(() => {
+    const f = found.current;
+    if (!hasRows || f === null || f.scroller === null) return;
+    const s = f.scroller;
+    const id = requestAnimationFrame(() => setOffset(offsetIn(f.el, s)));
+    return () => cancelAnimationFrame(id);
+  }, [hasRows]);
   // The heights of `sizeOf`, by index: the virtualizer asks for every row's again whenever its
   // list of positions is redone (the rows' start moves, a row is measured at another height).
   // A new table whenever the items, the way heights are worked out or what they depend on change.
@@ -129,12 +146,14 @@ export function WindowedRows<T>({
     count: items.length,
     getScrollElement: () => scroller,
     getItemKey,
+    // Asked for every row whenever the positions are redone: the rows past the first stand at the
+    // estimate before anything else is looked at, until their heights are all worked out.
     estimateSize: (i) => {
+      if (i >= EAGER_ROWS && !complete) return estimatePx;
       const item = sizeOf === undefined ? undefined : items[i];
       if (item === undefined) return estimatePx;
       const known = sizes[i]!;
       if (known > 0) return known;
-      if (i >= EAGER_ROWS && !complete) return estimatePx;
       const px = sizeOf!(item);
       if (px === null) return estimatePx;
       sizes[i] = px;
