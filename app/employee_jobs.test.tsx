@@ -24,6 +24,8 @@ function call(patch: Record<string, unknown>): Record<string, unknown> {
 }
 
 beforeEach(() => {
+  // Every test has a platform of its own: loading the calls also drops the comments kept for others.
+  setPlatform(createTestPlatform());
   session.loggedEmployee = new Employee(7, true, '1001');
 });
 afterEach(() => {
