@@ -99,6 +99,10 @@ describe('Establishment', () => {
     ['EstablishmentId', 17],
     ['Latitude', '35.9'],
     ['LocalityName', []],
+    // An object that cannot be made a number, as an answer's JSON can hold it: a decoding error,
+    // not a TypeError from the number check.
+    ['GlassBagCount', JSON.parse('{"toString":null}')],
+    ['CardboardDriver', JSON.parse('{"toString":null,"valueOf":null}')],
   ])('fails when %s is %j', (key, value) => {
     expect(() => Establishment.fromJson({ ...fullJson(), [key]: value })).toThrow(DecodeError);
   });

@@ -64,7 +64,7 @@ export class Establishment {
     // Every other value (a missing or null key, a large integer, a wrong type) goes to the reader.
     let v: unknown;
     this.collectionScheduleSnapshotId =
-      (v = o.CollectionScheduleSnapshotId) === ((v as number) | 0)
+      typeof (v = o.CollectionScheduleSnapshotId) === 'number' && v === ((v as number) | 0)
         ? (v as number)
         : wholeIntValue(v, R, 'CollectionScheduleSnapshotId', 0);
     this.establishmentId =
@@ -87,13 +87,17 @@ export class Establishment {
         ? (v as boolean)
         : boolValue(v, R, 'GlassAlreadyPicked', false);
     this.glassBagCount =
-      (v = o.GlassBagCount) === ((v as number) | 0) ? (v as number) : wholeIntValue(v, R, 'GlassBagCount', 0);
+      typeof (v = o.GlassBagCount) === 'number' && v === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'GlassBagCount', 0);
     this.glassIsStraggler =
       typeof (v = o.GlassIsStraggler) === 'boolean'
         ? (v as boolean)
         : boolValue(v, R, 'GlassIsStraggler', false);
     this.glassDriver =
-      (v = o.GlassDriver) === ((v as number) | 0) ? (v as number) : wholeIntValue(v, R, 'GlassDriver', 0);
+      typeof (v = o.GlassDriver) === 'number' && v === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'GlassDriver', 0);
     this.mixedWaste =
       typeof (v = o.MixedWaste) === 'boolean' ? (v as boolean) : boolValue(v, R, 'MixedWaste', false);
     this.mixedWasteAlreadyPicked =
@@ -101,7 +105,7 @@ export class Establishment {
         ? (v as boolean)
         : boolValue(v, R, 'MixedWasteAlreadyPicked', false);
     this.mixedWasteBagCount =
-      (v = o.MixedWasteBagCount) === ((v as number) | 0)
+      typeof (v = o.MixedWasteBagCount) === 'number' && v === ((v as number) | 0)
         ? (v as number)
         : wholeIntValue(v, R, 'MixedWasteBagCount', 0);
     this.mixedWasteIsStraggler =
@@ -109,7 +113,7 @@ export class Establishment {
         ? (v as boolean)
         : boolValue(v, R, 'MixedWasteIsStraggler', false);
     this.mixedWasteDriver =
-      (v = o.MixedWasteDriver) === ((v as number) | 0)
+      typeof (v = o.MixedWasteDriver) === 'number' && v === ((v as number) | 0)
         ? (v as number)
         : wholeIntValue(v, R, 'MixedWasteDriver', 0);
     this.cardboard =
@@ -119,7 +123,7 @@ export class Establishment {
         ? (v as boolean)
         : boolValue(v, R, 'CardboardAlreadyPicked', false);
     this.cardboardBagCount =
-      (v = o.CardboardBagCount) === ((v as number) | 0)
+      typeof (v = o.CardboardBagCount) === 'number' && v === ((v as number) | 0)
         ? (v as number)
         : wholeIntValue(v, R, 'CardboardBagCount', 0);
     this.cardboardIsStraggler =
@@ -127,14 +131,15 @@ export class Establishment {
         ? (v as boolean)
         : boolValue(v, R, 'CardboardIsStraggler', false);
     // Checked like the other driver numbers; no screen uses it, so it is not kept.
-    if (!((v = o.CardboardDriver) === ((v as number) | 0))) wholeIntValue(v, R, 'CardboardDriver', 0);
+    if (!(typeof (v = o.CardboardDriver) === 'number' && v === ((v as number) | 0)))
+      wholeIntValue(v, R, 'CardboardDriver', 0);
     this.plastic = typeof (v = o.Plastic) === 'boolean' ? (v as boolean) : boolValue(v, R, 'Plastic', false);
     this.plasticAlreadyPicked =
       typeof (v = o.PlasticAlreadyPicked) === 'boolean'
         ? (v as boolean)
         : boolValue(v, R, 'PlasticAlreadyPicked', false);
     this.plasticBagCount =
-      (v = o.PlasticBagCount) === ((v as number) | 0)
+      typeof (v = o.PlasticBagCount) === 'number' && v === ((v as number) | 0)
         ? (v as number)
         : wholeIntValue(v, R, 'PlasticBagCount', 0);
     this.plasticIsStraggler =
@@ -142,7 +147,9 @@ export class Establishment {
         ? (v as boolean)
         : boolValue(v, R, 'PlasticIsStraggler', false);
     this.plasticDriver =
-      (v = o.PlasticDriver) === ((v as number) | 0) ? (v as number) : wholeIntValue(v, R, 'PlasticDriver', 0);
+      typeof (v = o.PlasticDriver) === 'number' && v === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'PlasticDriver', 0);
     this.openSkips =
       typeof (v = o.OpenSkips) === 'boolean' ? (v as boolean) : boolValue(v, R, 'OpenSkips', false);
     this.openSkipsAlreadyPicked =
@@ -150,7 +157,7 @@ export class Establishment {
         ? (v as boolean)
         : boolValue(v, R, 'OpenSkipsAlreadyPicked', false);
     this.openSkipsBagCount =
-      (v = o.OpenSkipsBagCount) === ((v as number) | 0)
+      typeof (v = o.OpenSkipsBagCount) === 'number' && v === ((v as number) | 0)
         ? (v as number)
         : wholeIntValue(v, R, 'OpenSkipsBagCount', 0);
     this.openSkipsIsStraggler =
@@ -158,7 +165,7 @@ export class Establishment {
         ? (v as boolean)
         : boolValue(v, R, 'OpenSkipsIsStraggler', false);
     this.openSkipsDriver =
-      (v = o.OpenSkipsDriver) === ((v as number) | 0)
+      typeof (v = o.OpenSkipsDriver) === 'number' && v === ((v as number) | 0)
         ? (v as number)
         : wholeIntValue(v, R, 'OpenSkipsDriver', 0);
     this.bcrs = typeof (v = o.BCRS) === 'boolean' ? (v as boolean) : boolValue(v, R, 'BCRS', false);
@@ -167,13 +174,17 @@ export class Establishment {
         ? (v as boolean)
         : boolValue(v, R, 'BCRSAlreadyPicked', false);
     this.bcrsBagCount =
-      (v = o.BCRSBagCount) === ((v as number) | 0) ? (v as number) : wholeIntValue(v, R, 'BCRSBagCount', 0);
+      typeof (v = o.BCRSBagCount) === 'number' && v === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'BCRSBagCount', 0);
     this.bcrsIsStraggler =
       typeof (v = o.BCRSIsStraggler) === 'boolean'
         ? (v as boolean)
         : boolValue(v, R, 'BCRSIsStraggler', false);
     this.bcrsDriver =
-      (v = o.BCRSDriver) === ((v as number) | 0) ? (v as number) : wholeIntValue(v, R, 'BCRSDriver', 0);
+      typeof (v = o.BCRSDriver) === 'number' && v === ((v as number) | 0)
+        ? (v as number)
+        : wholeIntValue(v, R, 'BCRSDriver', 0);
     this.vendingMachines =
       typeof (v = o.VendingMachines) === 'boolean'
         ? (v as boolean)
@@ -183,7 +194,7 @@ export class Establishment {
         ? (v as boolean)
         : boolValue(v, R, 'VendingMachinesAlreadyPicked', false);
     this.vendingMachinesBagCount =
-      (v = o.VendingMachinesBagCount) === ((v as number) | 0)
+      typeof (v = o.VendingMachinesBagCount) === 'number' && v === ((v as number) | 0)
         ? (v as number)
         : wholeIntValue(v, R, 'VendingMachinesBagCount', 0);
     this.vendingMachinesIsStraggler =
@@ -191,7 +202,7 @@ export class Establishment {
         ? (v as boolean)
         : boolValue(v, R, 'VendingMachinesIsStraggler', false);
     this.vendingMachinesDriver =
-      (v = o.VendingMachinesDriver) === ((v as number) | 0)
+      typeof (v = o.VendingMachinesDriver) === 'number' && v === ((v as number) | 0)
         ? (v as number)
         : wholeIntValue(v, R, 'VendingMachinesDriver', 0);
   }
